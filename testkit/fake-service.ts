@@ -1,0 +1,142 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+/** What a fake service was asked, in the order the client sent it. */
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  /** Query pairs in the order they appear in the URL. */
+  query: [string, string][];
+  headers: Record<string, string>;
+  body: string;
+}
+
+export interface FakeReply {
+  status?: number;
+  headers?: Record<string, string>;
+  /** A string or Buffer goes out as is; anything else as JSON. */
+  body?: unknown;
+}
+
+/**
+ * How the service behaves for the next requests:
+ * - `normal`: the service's realistic answer;
+ * - `error`: `errorStatus` (default 503) with a short text body;
+ * - `timeout`: never answers (the socket stays open until the service closes);
+ * - `garbage`: status 200 with an HTML page that is not JSON;
+ * - `empty`: the service's real-shaped empty result.
+ */
+export type FakeMode = 'normal' | 'error' | 'timeout' | 'garbage' | 'empty';
+
+export interface FakeContext {
+  /** True in `empty` mode: answer the service's own "nothing found" shape. */
+  empty: boolean;
+}
+
+export type FakeHandler = (request: RecordedRequest, context: FakeContext) => FakeReply | Promise<FakeReply>;
+
+export interface FakeService {
+  readonly name: string;
+  /** Base address, e.g. http://127.0.0.1:40123 (no trailing slash). */
+  readonly url: string;
+  readonly requests: RecordedRequest[];
+  mode: FakeMode;
+  errorStatus: number;
+  /** Answer every following request with this reply function instead of the realistic one. */
+  override: FakeHandler | undefined;
+  /** Back to normal mode, no override, no recorded requests. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const GARBAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+
+export async function startFakeService(
+  name: string,
+  handler: FakeHandler,
+  options: { port?: number; host?: string } = {},
+): Promise<FakeService> {
+  const sockets = new Set<Socket>();
+  const service: FakeService = {
+    name,
+    url: '',
+    requests: [],
+    mode: 'normal',
+    errorStatus: 503,
+    override: undefined,
+    reset() {
+      service.mode = 'normal';
+      service.errorStatus = 503;
+      service.override = undefined;
+      service.requests.length = 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+
+  const server = createServer((req, res) => {
+    void collect(req).then(async (body) => {
+      const url = new URL(req.url ?? '/', 'http://fake.invalid');
+      const recorded: RecordedRequest = {
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: [...url.searchParams.entries()],
+        headers: flattenHeaders(req),
+        body,
+      };
+      service.requests.push(recorded);
+      const mode = service.mode;
+      if (mode === 'timeout') return; // hold the socket open; closed with the service
+      if (mode === 'error') return send(res, { status: service.errorStatus, body: `${name} is unavailable` });
+      if (mode === 'garbage') return send(res, { headers: { 'content-type': 'text/html' }, body: GARBAGE });
+      try {
+        const answer = service.override ?? handler;
+        send(res, await answer(recorded, { empty: mode === 'empty' }));
+      } catch (error) {
+        send(res, { status: 500, body: `fake ${name} failed: ${String(error)}` });
+      }
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  (service as { url: string }).url = `http://${host}:${port}`;
+  return service;
+}
+
+function collect(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', () => resolve(''));
+  });
+}
+
+function flattenHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [key, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[key] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+function send(res: ServerResponse, reply: FakeReply): void {
+  const { status = 200, headers = {}, body = '' } = reply;
+  const raw = typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body);
+  const contentType =
+    typeof body === 'string' || Buffer.isBuffer(body) ? 'text/plain; charset=utf-8' : 'application/json';
+  res.writeHead(status, { 'content-type': contentType, ...headers });
+  res.end(raw);
+}

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
+
+// The client page lives in client/, the hub serves dist/ (its default ASSETS).
+export default defineConfig({
+  root: 'client',
+  publicDir: '../public',
+  envDir: '..',
+  envPrefix: 'TALOBELL_',
+  plugins: [preact()],
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+});
