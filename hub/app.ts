@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { corsPreflight, errorReply } from './reply.ts';
 import { readSettings, type HubEnv, type HubSettings } from './settings.ts';
+import { mosqueSearch } from './mosques/search.ts';
 import { geocode } from './geodata/geocode.ts';
 import { reverseGeocode } from './geodata/reverse.ts';
 import { route } from './geodata/route.ts';
@@ -9,6 +10,7 @@ export type ApiHandler = (request: Request, settings: HubSettings) => Promise<Re
 
 /** API rows of the routing table, in order; paths compare exactly (no decoding, no trailing slash). */
 const API_ROUTES: [path: string, handler: ApiHandler][] = [
+  ['/api/mosques', mosqueSearch],
   ['/api/geocode', geocode],
   ['/api/reverse', reverseGeocode],
   ['/api/route', route],

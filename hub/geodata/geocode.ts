@@ -1,0 +1,5 @@
+import type { ApiHandler } from '../app.ts';
+import { errorReply } from '../reply.ts';
+
+// Placeholder until the relay is built.
+export const geocode: ApiHandler = async () => errorReply(501, 'Not built yet');
