@@ -49,6 +49,37 @@ export interface FakeService {
   close(): Promise<void>;
 }
 
+/**
+ * Browser tests drive fakes that run in another process over these paths, which are never recorded:
+ * GET /__fake/requests, POST /__fake/mode with {"mode", "errorStatus"?}, POST /__fake/reset.
+ */
+export const CONTROL_PREFIX = '/__fake/';
+
+const MODES: readonly FakeMode[] = ['normal', 'error', 'timeout', 'garbage', 'empty'];
+
+function control(service: FakeService, path: string, body: string, res: ServerResponse): void {
+  const action = path.slice(CONTROL_PREFIX.length);
+  if (action === 'requests') return send(res, { body: service.requests });
+  if (action === 'reset') {
+    service.reset();
+    return send(res, { body: { ok: true } });
+  }
+  if (action === 'mode') {
+    let parsed: { mode?: unknown; errorStatus?: unknown } = {};
+    try {
+      parsed = JSON.parse(body) as typeof parsed;
+    } catch {
+      // fall through to the 400 below
+    }
+    if (!MODES.includes(parsed.mode as FakeMode))
+      return send(res, { status: 400, body: { error: 'unknown mode' } });
+    service.mode = parsed.mode as FakeMode;
+    if (typeof parsed.errorStatus === 'number') service.errorStatus = parsed.errorStatus;
+    return send(res, { body: { ok: true } });
+  }
+  send(res, { status: 404, body: { error: 'unknown control' } });
+}
+
 const GARBAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
 
 export async function startFakeService(
@@ -80,6 +111,7 @@ export async function startFakeService(
   const server = createServer((req, res) => {
     void collect(req).then(async (body) => {
       const url = new URL(req.url ?? '/', 'http://fake.invalid');
+      if (url.pathname.startsWith(CONTROL_PREFIX)) return control(service, url.pathname, body, res);
       const recorded: RecordedRequest = {
         method: req.method ?? 'GET',
         path: url.pathname,
