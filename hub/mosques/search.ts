@@ -1,5 +1,96 @@
 import type { ApiHandler } from '../app.ts';
-import { errorReply } from '../reply.ts';
+import { errorReply, json } from '../reply.ts';
+import type { HubSettings } from '../settings.ts';
+import { haversineKm, insideUk, SEARCH_RADIUS_KM, type GeoPoint } from './geo.ts';
+import { mergeMosqueElements, mosqueElementPoint, type MosqueElement, type MosqueList } from './elements.ts';
+import { addMosqueEnrichment } from './enrichment.ts';
+import { googleMosques } from './google.ts';
+import { nominatimMosques } from './nominatim.ts';
+import { overpassMosques } from './overpass.ts';
+import { ukMosqueEnrichment, ukSalahElement } from './uk-feeds.ts';
 
-// Placeholder until mosque search is built.
-export const mosqueSearch: ApiHandler = async () => errorReply(502, 'Mosque search providers are unavailable');
+/** Lists from the UK feeds or Google may be reused for 30 minutes, open-data lists for 10. */
+const CURATED_MAX_AGE = 1800;
+const OPEN_DATA_MAX_AGE = 600;
+
+// Plain decimal text only: Number() alone would also take "", "0x1f" and "Infinity".
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+function coordinate(value: string | null): number | undefined {
+  const text = value?.trim() ?? '';
+  if (!DECIMAL.test(text)) return undefined;
+  const number = Number(text);
+  return Number.isFinite(number) ? number : undefined;
+}
+
+function searchPoint(request: Request): GeoPoint | undefined {
+  const query = new URL(request.url).searchParams;
+  const lat = coordinate(query.get('lat'));
+  const lon = coordinate(query.get('lon'));
+  return lat === undefined || lon === undefined ? undefined : { lat, lon };
+}
+
+/** The salah-times feed near the point merged with Overpass; nothing when the feeds or both give nothing. */
+async function ukPath(point: GeoPoint, settings: HubSettings): Promise<MosqueElement[]> {
+  let feedElements: MosqueElement[];
+  try {
+    const { salahEntries } = await ukMosqueEnrichment(settings);
+    feedElements = salahEntries.flatMap((entry) => {
+      const element = ukSalahElement(entry);
+      const at = element && mosqueElementPoint(element);
+      return at && haversineKm(point, at) <= SEARCH_RADIUS_KM ? [element] : [];
+    });
+  } catch {
+    return [];
+  }
+  try {
+    const overpass = await overpassMosques(settings.overpassUrls, point.lat, point.lon);
+    return mergeMosqueElements([...feedElements, ...overpass.elements]);
+  } catch {
+    // The feed alone covers the UK well enough.
+    return feedElements;
+  }
+}
+
+async function enriched(list: MosqueList, point: GeoPoint, settings: HubSettings, maxAge: number) {
+  return json(await addMosqueEnrichment(list, point, settings), 200, maxAge);
+}
+
+/** `/api/mosques?lat=…&lon=…`: the sources in a fixed order of fallbacks, asked one at a time. */
+export const mosqueSearch: ApiHandler = async (request, settings) => {
+  const point = searchPoint(request);
+  if (!point) return errorReply(400, 'Valid lat and lon are required');
+
+  if (insideUk(point)) {
+    const elements = await ukPath(point, settings);
+    if (elements.length > 0) return enriched({ elements }, point, settings, CURATED_MAX_AGE);
+  }
+
+  if (settings.googleMapsApiKey) {
+    try {
+      const elements = await googleMosques(
+        settings.googlePlacesUrl,
+        settings.googleMapsApiKey,
+        point.lat,
+        point.lon,
+      );
+      return enriched({ elements }, point, settings, CURATED_MAX_AGE);
+    } catch {
+      // next source
+    }
+  }
+
+  try {
+    const answer = await overpassMosques(settings.overpassUrls, point.lat, point.lon);
+    return enriched(answer, point, settings, OPEN_DATA_MAX_AGE);
+  } catch {
+    // next source
+  }
+
+  try {
+    const elements = await nominatimMosques(settings.nominatimUrl, point);
+    return enriched({ elements }, point, settings, OPEN_DATA_MAX_AGE);
+  } catch {
+    return errorReply(502, 'Mosque search providers are unavailable');
+  }
+};

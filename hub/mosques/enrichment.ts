@@ -1,0 +1,65 @@
+import type { HubSettings } from '../settings.ts';
+import { insideUk, type GeoPoint } from './geo.ts';
+import { mosqueElementPoint, tagText, type MosqueElement, type MosqueList } from './elements.ts';
+import { MATCH_THRESHOLD, preparePlace, scorePrepared, type PreparedDirectoryEntry } from './matching.ts';
+import { nearestUkSalahEntry, ukMosqueEnrichment, type UkMosqueFeeds } from './uk-feeds.ts';
+
+const ADDRESS_TAGS = ['addr:housenumber', 'addr:street', 'addr:city', 'addr:postcode'] as const;
+
+export function placeName(element: MosqueElement): string {
+  return tagText(element, 'name') || tagText(element, 'name:en');
+}
+
+export function placeAddress(element: MosqueElement): string {
+  return ADDRESS_TAGS.map((key) => tagText(element, key))
+    .filter(Boolean)
+    .join(' ');
+}
+
+/** The first directory entry with the highest score, when that score reaches the threshold. */
+function directoryMatch(element: MosqueElement, directory: readonly PreparedDirectoryEntry[]) {
+  const place = preparePlace(placeName(element), placeAddress(element));
+  let best: PreparedDirectoryEntry | undefined;
+  let bestScore = 0;
+  for (const entry of directory) {
+    const score = scorePrepared(place, entry);
+    if (score > bestScore) {
+      best = entry;
+      bestScore = score;
+    }
+  }
+  return bestScore >= MATCH_THRESHOLD ? best?.entry : undefined;
+}
+
+/** Gives a `website` tag to each element near a salah-times entry or matching a directory entry. */
+export function enrichMosqueElements(
+  elements: readonly MosqueElement[],
+  feeds: UkMosqueFeeds,
+): MosqueElement[] {
+  return elements.map((element) => {
+    const point = mosqueElementPoint(element);
+    const salahMatch = point ? nearestUkSalahEntry(feeds.salahEntries, point) : undefined;
+    const listed = directoryMatch(element, feeds.directory);
+    if (!salahMatch && !listed) return element;
+    const website =
+      tagText(element, 'website') ||
+      tagText(element, 'contact:website') ||
+      (typeof listed?.website === 'string' ? listed.website : '');
+    return { ...element, tags: { ...element.tags, website } };
+  });
+}
+
+/** Never fails and never drops or reorders: outside the UK, or without the feeds, the list goes out as it came. */
+export async function addMosqueEnrichment<List extends MosqueList>(
+  list: List,
+  point: GeoPoint,
+  settings: HubSettings,
+): Promise<List> {
+  if (!insideUk(point)) return list;
+  try {
+    const feeds = await ukMosqueEnrichment(settings);
+    return { ...list, elements: enrichMosqueElements(list.elements, feeds) };
+  } catch {
+    return list;
+  }
+}
