@@ -1,0 +1,25 @@
+import { deepFreeze } from '../state/deep-freeze.ts';
+import type { DayKey } from '../state/time-keys.ts';
+
+/** The Tasbih counter's record. Stored records keep every field they have, known or not. */
+export interface TasbihState {
+  phrase: string;
+  /** Beads per cycle; absent or 0 counts as 33. */
+  target: number;
+  /** Beads in the current cycle. */
+  count: number;
+  /** Completed cycles. */
+  cycles: number;
+  /** Older per-day totals: read, never written. */
+  days: Record<DayKey, number>;
+  /** Day → device id → beads; created by the first bead. */
+  deviceDays?: Record<DayKey, Record<string, number>>;
+}
+
+export const DEFAULT_TASBIH_STATE: TasbihState = deepFreeze({
+  phrase: 'SubhanAllah',
+  target: 33,
+  count: 0,
+  cycles: 0,
+  days: {},
+});

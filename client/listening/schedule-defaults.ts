@@ -1,0 +1,80 @@
+import { DEFAULT_RECITER_ID } from '../quran/reciters.ts';
+import { deepFreeze } from '../state/deep-freeze.ts';
+import type { TranslationMode } from '../state/keys.ts';
+
+/**
+ * A listening timer. Optional fields may be missing in stored timers; readers apply the documented
+ * stand-ins (offset 0, duration 20, the settings' translation and reciter, start verse 1:1 ...).
+ */
+export interface ListeningSchedule {
+  id: string;
+  name: string;
+  enabled: boolean;
+  /** `after-prayer` counts from `prayer`; every other value uses `time`. */
+  timeType: 'after-prayer' | 'exact';
+  /** A prayer key such as "fajr". */
+  prayer: string;
+  offsetMinutes?: number;
+  /** "HH:MM", 24-hour. */
+  time: string;
+  /** Weekday numbers, 0 = Sunday. */
+  days: number[];
+  /** 0 = no limit. */
+  durationMinutes?: number;
+  translationMode?: TranslationMode;
+  reciter?: string;
+  /** Every value other than `ruqyah` plays the Quran. */
+  contentType: 'quran' | 'ruqyah';
+  startMode: 'resume' | 'custom';
+  startSurah?: number;
+  startAyah?: number;
+  playbackMode?: 'continuous' | 'verse-steps' | 'repeat-verse';
+  ruqyahBatchId?: string;
+  /** Missing marks an older Ruqyah timer. */
+  ruqyahPlayMode?: 'once' | 'twice' | 'thrice' | 'loop';
+  /** Older Ruqyah timers without `ruqyahBatchId` carry their own selection. */
+  ruqyahSections?: string[];
+  ruqyahSectionRepeats?: Record<string, number>;
+}
+
+const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
+
+/** The two built-in timers, both off until the user enables them. */
+export const DEFAULT_SCHEDULES: ListeningSchedule[] = deepFreeze([
+  {
+    id: 'fajr-listening',
+    name: 'After Fajr listening',
+    enabled: false,
+    timeType: 'after-prayer',
+    prayer: 'fajr',
+    offsetMinutes: 20,
+    time: '06:30',
+    days: [...EVERY_DAY],
+    durationMinutes: 20,
+    translationMode: 'english',
+    reciter: DEFAULT_RECITER_ID,
+    contentType: 'quran',
+    startMode: 'resume',
+    startSurah: 1,
+    startAyah: 1,
+    playbackMode: 'continuous',
+  },
+  {
+    id: 'maghrib-listening',
+    name: 'After Maghrib listening',
+    enabled: false,
+    timeType: 'after-prayer',
+    prayer: 'maghrib',
+    offsetMinutes: 15,
+    time: '16:15',
+    days: [...EVERY_DAY],
+    durationMinutes: 30,
+    translationMode: 'urdu',
+    reciter: DEFAULT_RECITER_ID,
+    contentType: 'quran',
+    startMode: 'resume',
+    startSurah: 1,
+    startAyah: 1,
+    playbackMode: 'continuous',
+  },
+]);

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { markSyncChange } from '../sync/changes.ts';
+import { localStore } from './local-store.ts';
+import { leaveSystemResetList } from './system-reset.ts';
+
+/** Announced by the sync layer after it changed a stored key underneath the bindings. */
+export const STORAGE_SYNC_EVENT = 'talobell-storage-sync';
+
+export interface StorageSyncDetail {
+  key: string;
+  /** Set when a system reset removed the key. */
+  system?: boolean;
+}
+
+export function announceStorageSync(detail: StorageSyncDetail): void {
+  window.dispatchEvent(new CustomEvent<StorageSyncDetail>(STORAGE_SYNC_EVENT, { detail }));
+}
+
+type Loaded<T> = { ok: true; value: T } | { ok: false };
+
+/** Absent → the fallback; a failed read or unparsable text → not ok. */
+function load<T>(key: string, fallback: T): Loaded<T> {
+  const read = localStore.read(key);
+  if (!read.ok) return { ok: false };
+  if (read.text === null) return { ok: true, value: fallback };
+  try {
+    // Used as stored: never merged with the fallback, so a record lacking a field keeps lacking it.
+    return { ok: true, value: JSON.parse(read.text) as T };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** The value a binding starts with: the stored JSON, else the fallback. */
+export function readStoredValue<T>(key: string, fallback: T): T {
+  const loaded = load(key, fallback);
+  return loaded.ok ? loaded.value : fallback;
+}
+
+/**
+ * Stores `value` under `key` when its JSON text differs from the stored text. A write that took
+ * place either settles a system reset or is reported to sync. True when it wrote.
+ */
+export function writeStoredValue(key: string, value: unknown): boolean {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return false;
+  }
+  if (text === undefined) return false;
+  const current = localStore.read(key);
+  if (current.ok && current.text === text) return false;
+  if (!localStore.write(key, text)) return false;
+  if (!leaveSystemResetList(key)) markSyncChange(key);
+  return true;
+}
+
+export type StoredStateSetter<T> = (next: T | ((previous: T) => T)) => void;
+
+/**
+ * A value bound to one stored key. The write step runs after the first render and after every
+ * render with a changed value, so several changes in one pass store only the last. A sync
+ * announcement for this key re-reads it; a failed re-read keeps the current value.
+ */
+export function useStoredState<T>(key: string, fallback: T): [T, StoredStateSetter<T>] {
+  // Boxed so that a re-read always counts as a change: a key removed underneath must be written
+  // back even when the re-read default is the very value already held.
+  const [box, setBox] = useState<{ value: T }>(() => ({ value: readStoredValue(key, fallback) }));
+  const fallbackRef = useRef(fallback);
+  fallbackRef.current = fallback;
+
+  useEffect(() => {
+    writeStoredValue(key, box.value);
+  }, [key, box]);
+
+  useEffect(() => {
+    const onSync = (event: Event) => {
+      const detail = (event as CustomEvent<StorageSyncDetail | undefined>).detail;
+      if (detail?.key !== key) return;
+      const loaded = load(key, fallbackRef.current);
+      if (loaded.ok) setBox({ value: loaded.value });
+    };
+    window.addEventListener(STORAGE_SYNC_EVENT, onSync);
+    return () => window.removeEventListener(STORAGE_SYNC_EVENT, onSync);
+  }, [key]);
+
+  const set = useCallback<StoredStateSetter<T>>((next) => {
+    setBox((previous) => {
+      const value = typeof next === 'function' ? (next as (previous: T) => T)(previous.value) : next;
+      return Object.is(value, previous.value) ? previous : { value };
+    });
+  }, []);
+
+  return [box.value, set];
+}
