@@ -1,0 +1,111 @@
+import type { NativeStatus } from '../client/platform/native.ts';
+
+/**
+ * A stand-in for the Android shell's native companion bridge. Browser tests inject it before the page
+ * loads (`page.addInitScript(installFakeAndroidBridge, options)`); DOM unit tests call it directly.
+ * The function is self-contained because Playwright ships it to the page as source text.
+ *
+ * It records every call in `globalThis.__fakeNative.calls` and answers status operations with a copy of
+ * `globalThis.__fakeNative.status`; operation names listed in `fail` reject. `scheduleAzan` updates the
+ * status the way the companion does (alarm count, next alarm).
+ */
+export interface FakeBridgeOptions {
+  status?: NativeStatus;
+  fail?: string[];
+}
+
+export interface FakeBridgeCall {
+  name: string;
+  /** The options the app passed, as JSON would carry them. */
+  options: unknown;
+  /** Date.now() when called (follows a faked clock). */
+  at: number;
+}
+
+export interface FakeBridgeState {
+  calls: FakeBridgeCall[];
+  status: NativeStatus;
+  fail: string[];
+  /** Raise a companion event, e.g. "guideSpeechEnd". */
+  emit(name: string): void;
+  /** Listeners still registered, by event name. */
+  listenerCount(name: string): number;
+}
+
+export function installFakeAndroidBridge(options: FakeBridgeOptions = {}): FakeBridgeState {
+  const listeners: Record<string, Array<() => void>> = {};
+  const state: FakeBridgeState = {
+    calls: [],
+    status: { ...(options.status ?? {}) },
+    fail: [...(options.fail ?? [])],
+    emit(name) {
+      for (const callback of [...(listeners[name] ?? [])]) callback();
+    },
+    listenerCount: (name) => (listeners[name] ?? []).length,
+  };
+  const record = (name: string, args: unknown) => {
+    state.calls.push({
+      name,
+      options: args === undefined ? null : JSON.parse(JSON.stringify(args)),
+      at: Date.now(),
+    });
+    return !state.fail.includes(name);
+  };
+  const statusOperation = (name: string) => (args?: unknown) =>
+    record(name, args) ? Promise.resolve({ ...state.status }) : Promise.reject(new Error(`${name} failed`));
+  const plainOperation = (name: string) => (args?: unknown) =>
+    record(name, args) ? Promise.resolve(undefined) : Promise.reject(new Error(`${name} failed`));
+
+  const plugin = {
+    getStatus: statusOperation('getStatus'),
+    scheduleAzan: (args: { events: Array<{ time: number; title: string }> }) => {
+      if (!record('scheduleAzan', args)) return Promise.reject(new Error('scheduleAzan failed'));
+      const first = args.events[0];
+      state.status = { ...state.status, eventCount: args.events.length };
+      if (first) state.status = { ...state.status, nextEventTime: first.time, nextEventTitle: first.title };
+      else {
+        delete state.status.nextEventTime;
+        delete state.status.nextEventTitle;
+      }
+      return Promise.resolve({ ...state.status });
+    },
+    requestNotifications: (args?: unknown) => {
+      if (!record('requestNotifications', args))
+        return Promise.reject(new Error('requestNotifications failed'));
+      return Promise.resolve({ notificationsEnabled: true, ...state.status });
+    },
+    openExactAlarmSettings: statusOperation('openExactAlarmSettings'),
+    openBatterySettings: statusOperation('openBatterySettings'),
+    testAzan: plainOperation('testAzan'),
+    stopAzan: plainOperation('stopAzan'),
+    downloadUpdate: statusOperation('downloadUpdate'),
+    speakGuide: plainOperation('speakGuide'),
+    stopGuide: plainOperation('stopGuide'),
+    addListener(name: string, callback: () => void) {
+      record('addListener', { name });
+      (listeners[name] ??= []).push(callback);
+      const handle = {
+        remove() {
+          listeners[name] = (listeners[name] ?? []).filter((each) => each !== callback);
+          return Promise.resolve();
+        },
+      };
+      return Object.assign(Promise.resolve(handle), handle);
+    },
+  };
+  const target = globalThis as Record<string, unknown>;
+  target.Capacitor = {
+    getPlatform: () => 'android',
+    isNativePlatform: () => true,
+    Plugins: { TaloBellNative: plugin },
+  };
+  target.__fakeNative = state;
+  return state;
+}
+
+/** Removes the fake again (DOM unit tests that share one global). */
+export function removeFakeAndroidBridge(): void {
+  const target = globalThis as Record<string, unknown>;
+  delete target.Capacitor;
+  delete target.__fakeNative;
+}
