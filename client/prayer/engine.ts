@@ -1,0 +1,174 @@
+import { CalculationMethod, Coordinates, HighLatitudeRule, Madhab, PrayerTimes, Qibla } from 'adhan';
+import { resolveCalculationMethod, resolveHighLatitudeRule } from './methods.ts';
+
+export type PrayerKey = 'fajr' | 'sunrise' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
+export type AzanPrayerKey = Exclude<PrayerKey, 'sunrise'>;
+
+const PRAYER_ROWS: readonly {
+  readonly key: PrayerKey;
+  readonly name: string;
+  readonly description: string;
+}[] = [
+  { key: 'fajr', name: 'Fajr', description: 'Dawn prayer' },
+  { key: 'sunrise', name: 'Sunrise', description: 'End of Fajr time' },
+  { key: 'dhuhr', name: 'Dhuhr', description: 'Midday prayer' },
+  { key: 'asr', name: 'Asr', description: 'Afternoon prayer' },
+  { key: 'maghrib', name: 'Maghrib', description: 'Sunset prayer' },
+  { key: 'isha', name: 'Isha', description: 'Night prayer' },
+];
+
+export const PRAYER_KEYS: readonly PrayerKey[] = PRAYER_ROWS.map((row) => row.key);
+
+/** The five Azan prayers in day order, with their display names. */
+export const AZAN_PRAYERS: readonly { readonly key: AzanPrayerKey; readonly name: string }[] =
+  PRAYER_ROWS.flatMap(({ key, name }) => (key === 'sunrise' ? [] : [{ key, name }]));
+
+/** Anything with coordinates in decimal degrees: a saved location or a mosque. */
+export interface Place {
+  latitude: number;
+  longitude: number;
+}
+
+/** The three fields of the settings that decide prayer times. */
+export interface CalculationSettings {
+  calculationMethod: string;
+  madhab: string;
+  highLatitudeRule: string;
+}
+
+/**
+ * The six times of one local calendar day; a time the calculator cannot give is absent. Days are shared
+ * through a cache: the object is frozen, and its Dates must be treated as read-only too.
+ */
+export interface PrayerDay {
+  readonly fajr: Date | undefined;
+  readonly sunrise: Date | undefined;
+  readonly dhuhr: Date | undefined;
+  readonly asr: Date | undefined;
+  readonly maghrib: Date | undefined;
+  readonly isha: Date | undefined;
+  /** The time of the named prayer; absent for any text that is not a `PrayerKey`. */
+  timeForPrayer(key: string): Date | undefined;
+}
+
+export interface PrayerEntry {
+  readonly key: PrayerKey;
+  readonly name: string;
+  readonly description: string;
+  readonly time: Date | undefined;
+}
+
+export interface NextPrayer {
+  readonly key: AzanPrayerKey;
+  readonly time: Date | undefined;
+}
+
+const MINUTE_MS = 60_000;
+
+function isPrayerKey(key: string): key is PrayerKey {
+  return (PRAYER_KEYS as readonly string[]).includes(key);
+}
+
+// adhan rounds to the minute but keeps stray milliseconds; invalid results become absent.
+function instant(date: Date): Date | undefined {
+  const ms = date.getTime();
+  return Number.isFinite(ms) ? new Date(Math.round(ms / MINUTE_MS) * MINUTE_MS) : undefined;
+}
+
+/** The same time of day on the local calendar day `days` away (not a multiple of 24 hours). */
+export function shiftCalendarDays(date: Date, days: number): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + days,
+    date.getHours(),
+    date.getMinutes(),
+    date.getSeconds(),
+    date.getMilliseconds(),
+  );
+}
+
+/** Computes a day with adhan, bypassing the cache. */
+export function computePrayerDayUncached(
+  place: Place,
+  settings: CalculationSettings,
+  date: Date = new Date(),
+): PrayerDay {
+  const params = CalculationMethod[resolveCalculationMethod(settings.calculationMethod)]();
+  params.madhab = settings.madhab === 'Hanafi' ? Madhab.Hanafi : Madhab.Shafi;
+  params.highLatitudeRule = HighLatitudeRule[resolveHighLatitudeRule(settings.highLatitudeRule)];
+  // adhan reads only the local calendar day; noon keeps it clear of midnight time-zone shifts.
+  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
+  const times = new PrayerTimes(new Coordinates(place.latitude, place.longitude), day, params);
+  const result: PrayerDay = {
+    fajr: instant(times.fajr),
+    sunrise: instant(times.sunrise),
+    dhuhr: instant(times.dhuhr),
+    asr: instant(times.asr),
+    maghrib: instant(times.maghrib),
+    isha: instant(times.isha),
+    timeForPrayer: (key) => (isPrayerKey(key) ? result[key] : undefined),
+  };
+  return Object.freeze(result);
+}
+
+const CACHE_LIMIT = 64;
+const cache = new Map<string, PrayerDay>();
+
+/**
+ * The `PrayerDay` of the local calendar day of `date`, cached on the place, the three settings and that day:
+ * the shell asks for ten days on every clock tick.
+ */
+export function computePrayerDay(
+  place: Place,
+  settings: CalculationSettings,
+  date: Date = new Date(),
+): PrayerDay {
+  const key = [
+    place.latitude,
+    place.longitude,
+    settings.calculationMethod,
+    settings.madhab,
+    settings.highLatitudeRule,
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+  ].join('|');
+  const hit = cache.get(key);
+  if (hit) {
+    // Re-insert so the Map's order stays least recently used first.
+    cache.delete(key);
+    cache.set(key, hit);
+    return hit;
+  }
+  const day = computePrayerDayUncached(place, settings, date);
+  cache.set(key, day);
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value!);
+  return day;
+}
+
+/** The six rows of the prayer list, Fajr to Isha, sunrise included. */
+export function prayerEntries(day: PrayerDay): PrayerEntry[] {
+  return PRAYER_ROWS.map((row) => ({ ...row, time: day[row.key] }));
+}
+
+/** The first Azan prayer of the day later than `now`, or the day's Fajr when all have passed. */
+export function nextPrayerAfter(day: PrayerDay, now: Date): NextPrayer {
+  for (const { key } of AZAN_PRAYERS) {
+    const time = day[key];
+    if (time && time.getTime() > now.getTime()) return { key, time };
+  }
+  return { key: 'fajr', time: day.fajr };
+}
+
+/** The next prayer as the shell shows it: today's next one, or else tomorrow's Fajr. */
+export function nextPrayer(now: Date, today: PrayerDay, tomorrow: PrayerDay): NextPrayer {
+  const next = nextPrayerAfter(today, now);
+  if (next.time && next.time.getTime() > now.getTime()) return next;
+  return { key: 'fajr', time: tomorrow.fajr };
+}
+
+/** Initial great-circle direction to the Kaaba, degrees clockwise from true north, in [0, 360). */
+export function qiblaBearing(place: Place): number {
+  return Qibla(new Coordinates(place.latitude, place.longitude));
+}
