@@ -1,0 +1,53 @@
+import type { SavedLocation } from '../state/keys.ts';
+
+/** The three texts of the location form; held by the shell, never stored. */
+export interface ManualLocationForm {
+  label: string;
+  latitude: string;
+  longitude: string;
+}
+
+export const EMPTY_MANUAL_FORM: ManualLocationForm = Object.freeze({
+  label: '',
+  latitude: '',
+  longitude: '',
+});
+
+export const MANUAL_NOTICES = {
+  invalidCoordinates: 'Enter valid latitude and longitude numbers.',
+  coordinatesSaved: 'Manual location saved.',
+  emptyPlace: 'Type a postcode, address or city first.',
+  findingPlace: 'Finding that place…',
+  placeNotFound: 'Place not found. Try a fuller address or enter coordinates manually.',
+  placeSaved: 'Address location saved.',
+  placeSearchFailed: 'Could not search places right now. GPS or manual coordinates still work.',
+} as const;
+
+// Plain decimal notation only: Number() alone would also take "0x1f" or an empty string.
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+
+/** A decimal number typed by the user, or undefined when blank or not a finite number. */
+function typedNumber(text: string): number | undefined {
+  if (!DECIMAL.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** The record the typed coordinates stand for, or undefined when either number is invalid. */
+export function manualCoordinates(form: ManualLocationForm): SavedLocation | undefined {
+  const latitude = typedNumber(form.latitude);
+  const longitude = typedNumber(form.longitude);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  const typed = form.label.trim();
+  const label = typed !== '' ? typed : `${latitude.toFixed(3)}, ${longitude.toFixed(3)}`;
+  return { latitude, longitude, label, source: 'Manual location' };
+}
+
+/** The form as a found location fills it. */
+export function formFromLocation(location: SavedLocation): ManualLocationForm {
+  return {
+    label: location.label,
+    latitude: String(location.latitude),
+    longitude: String(location.longitude),
+  };
+}

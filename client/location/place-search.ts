@@ -1,0 +1,45 @@
+import { decimalText, type GeoPoint } from './geo.ts';
+
+export interface PlaceReply {
+  latitude: number;
+  longitude: number;
+  label: string;
+}
+
+/**
+ * Outcome of one place search at the hub. Callers word the failures differently, so the kinds
+ * stay apart: `refused` (a non-success status, "not found" included), `unreachable` (no answer or
+ * a body that is not JSON) and `unusable` (a success without finite coordinates).
+ */
+export type PlaceOutcome =
+  { kind: 'found'; place: PlaceReply } | { kind: 'refused' } | { kind: 'unreachable' } | { kind: 'unusable' };
+
+/** The place-search address: `q`, then the bias point's `lat` and `lon` when both are finite. */
+export function placeSearchUrl(hubBase: string, text: string, bias: Partial<GeoPoint> | undefined): string {
+  const query = new URLSearchParams({ q: text });
+  const { latitude, longitude } = bias ?? {};
+  if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
+    query.set('lat', decimalText(latitude as number));
+    query.set('lon', decimalText(longitude as number));
+  }
+  return `${hubBase}/api/geocode?${query.toString()}`;
+}
+
+export async function requestPlace(
+  hubBase: string,
+  text: string,
+  bias: Partial<GeoPoint> | undefined,
+): Promise<PlaceOutcome> {
+  let reply: unknown;
+  try {
+    const response = await fetch(placeSearchUrl(hubBase, text, bias));
+    if (!response.ok) return { kind: 'refused' };
+    reply = await response.json();
+  } catch {
+    return { kind: 'unreachable' };
+  }
+  const { latitude, longitude, label } = (reply ?? {}) as Record<string, unknown>;
+  if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return { kind: 'unusable' };
+  if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return { kind: 'unusable' };
+  return { kind: 'found', place: { latitude, longitude, label: typeof label === 'string' ? label : '' } };
+}

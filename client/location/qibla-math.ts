@@ -1,0 +1,40 @@
+import { decimalText, haversineKm, type GeoPoint } from './geo.ts';
+
+export const KAABA: GeoPoint = Object.freeze({ latitude: 21.4225, longitude: 39.8262 });
+
+/** Whole kilometres along the great circle from the location to the Kaaba. */
+export function kaabaDistanceKm(location: GeoPoint): number {
+  return Math.round(haversineKm(location, KAABA));
+}
+
+/**
+ * Compass heading in degrees clockwise from north from one orientation event, or undefined when
+ * the event carries nothing usable. Safari reports `webkitCompassHeading`; elsewhere an absolute
+ * event's alpha counts counter-clockwise, hence 360 − alpha.
+ */
+export function headingFromOrientation(event: {
+  alpha?: number | null;
+  webkitCompassHeading?: number | null;
+}): number | undefined {
+  const compass = event.webkitCompassHeading;
+  let value: number | undefined;
+  if (typeof compass === 'number' && Number.isFinite(compass)) value = compass;
+  else if (typeof event.alpha === 'number' && Number.isFinite(event.alpha)) value = 360 - event.alpha;
+  return value === undefined ? undefined : (((value + 360) % 360) + 360) % 360;
+}
+
+/** Clockwise rotation of the needle: towards the Kaaba relative to where the device points. */
+export function needleRotation(bearing: number, heading: number | undefined): number {
+  return heading === undefined ? bearing : bearing - heading;
+}
+
+/** The embedded map's address: a small box around the point with a marker on it. */
+export function mapEmbedAddress(base: string, point: GeoPoint): string {
+  const { latitude, longitude } = point;
+  const bbox = [longitude - 0.03, latitude - 0.018, longitude + 0.03, latitude + 0.018]
+    .map(decimalText)
+    .join('%2C');
+  const marker = `${decimalText(latitude)}%2C${decimalText(longitude)}`;
+  const separator = base.includes('?') ? '&' : '?';
+  return `${base}${separator}bbox=${bbox}&layer=mapnik&marker=${marker}`;
+}
