@@ -1,3 +1,4 @@
+import type { PrayerKey } from '../prayer/engine.ts';
 import { DEFAULT_RECITER_ID } from '../quran/reciters.ts';
 import { deepFreeze } from '../state/deep-freeze.ts';
 import type { TranslationMode } from '../state/keys.ts';
@@ -12,8 +13,7 @@ export interface ListeningSchedule {
   enabled: boolean;
   /** `after-prayer` counts from `prayer`; every other value uses `time`. */
   timeType: 'after-prayer' | 'exact';
-  /** A prayer key such as "fajr". */
-  prayer: string;
+  prayer: PrayerKey;
   offsetMinutes?: number;
   /** "HH:MM", 24-hour. */
   time: string;

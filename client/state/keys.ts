@@ -2,6 +2,7 @@ import type { GoalDefinition, GoalsProgress } from '../devotion/goal-records.ts'
 import { DEFAULT_TASBIH_STATE, type TasbihState } from '../devotion/tasbih-state.ts';
 import { DEFAULT_RUQYAH_BATCHES, type RuqyahBatch } from '../listening/ruqyah-defaults.ts';
 import { DEFAULT_SCHEDULES, type ListeningSchedule } from '../listening/schedule-defaults.ts';
+import type { AzanPrayerKey, PrayerKey } from '../prayer/engine.ts';
 import { DEFAULT_RECITER_ID } from '../quran/reciters.ts';
 import { deepFreeze } from './deep-freeze.ts';
 import type { DayKey, MinuteKey } from './time-keys.ts';
@@ -53,10 +54,10 @@ export const KEYS = {
 } as const;
 
 // Fired markers hold "1"; only their presence matters. The part order differs between them.
-export const azanFiredKey = (dayKey: DayKey, minuteKey: MinuteKey, prayer: string): string =>
+export const azanFiredKey = (dayKey: DayKey, minuteKey: MinuteKey, prayer: PrayerKey): string =>
   `talobell-azan-fired-${dayKey}-${minuteKey}-${prayer}`;
 
-export const preReminderFiredKey = (dayKey: DayKey, prayer: string, minuteKey: MinuteKey): string =>
+export const preReminderFiredKey = (dayKey: DayKey, prayer: PrayerKey, minuteKey: MinuteKey): string =>
   `talobell-prereminder-fired-${dayKey}-${prayer}-${minuteKey}`;
 
 export const scheduleFiredKey = (dayKey: DayKey, scheduleId: string, minuteKey: MinuteKey): string =>
@@ -98,16 +99,10 @@ export interface SavedLocation {
 }
 
 /** One truth value per prayer that can sound; sunrise never does. */
-export interface AzanEnabled {
-  fajr: boolean;
-  dhuhr: boolean;
-  asr: boolean;
-  maghrib: boolean;
-  isha: boolean;
-}
+export type AzanEnabled = Record<AzanPrayerKey, boolean>;
 
 /** Day → prayer key → ticked as prayed. */
-export type PrayerChecklist = Record<DayKey, Record<string, boolean>>;
+export type PrayerChecklist = Record<DayKey, Partial<Record<PrayerKey, boolean>>>;
 
 export interface QuranResume {
   surah: number;
