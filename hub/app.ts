@@ -26,12 +26,25 @@ app.options('*', () => corsPreflight());
 for (const [path, handler] of API_ROUTES) {
   app.all(path, (c) => handler(c.req.raw, readSettings(c.env)));
 }
-app.all('*', (c) => c.env.ASSETS.fetch(c.req.raw));
-
-app.onError((_error, c) => {
-  const path = new URL(c.req.url).pathname;
-  return path.startsWith('/api/') ? errorReply(500, 'Something went wrong') : new Response('Server error', { status: 500 });
+app.all('*', async (c) => {
+  const reply = await c.env.ASSETS.fetch(c.req.raw);
+  // The store knows nothing of the API; its refusals under /api/ still go out as API errors.
+  return isApiPath(c.req.path) && reply.status >= 400 ? apiMiss(reply.status) : reply;
 });
+
+app.onError((_error, c) =>
+  isApiPath(c.req.path)
+    ? errorReply(500, 'Something went wrong')
+    : new Response('Server error', { status: 500 }),
+);
+
+function isApiPath(path: string): boolean {
+  return path.startsWith('/api/');
+}
+
+function apiMiss(status: number): Response {
+  return errorReply(status, status === 405 ? 'Method not allowed' : 'Unknown API endpoint');
+}
 
 /** The hub: one Fetch-standard handler for every request. */
 export function handle(request: Request, env: HubEnv): Promise<Response> {

@@ -1,5 +1,47 @@
 import type { ApiHandler } from '../app.ts';
-import { errorReply } from '../reply.ts';
+import { errorReply, json } from '../reply.ts';
+import { TIMEOUT_MS, USER_AGENT_LOOKUP, upstreamJson } from '../upstream.ts';
+import { parseDegrees } from './degrees.ts';
 
-// Placeholder until the relay is built.
-export const reverseGeocode: ApiHandler = async () => errorReply(501, 'Not built yet');
+const LIFETIME_SECONDS = 300;
+
+interface ReverseResult {
+  display_name?: unknown;
+  address?: unknown;
+}
+
+/** `/api/reverse`: a device position to a readable address. */
+export const reverseGeocode: ApiHandler = async (request, settings) => {
+  const query = new URL(request.url).searchParams;
+  const latitude = parseDegrees(query.get('lat'));
+  const longitude = parseDegrees(query.get('lon'));
+  if (latitude === undefined || longitude === undefined) {
+    return errorReply(400, 'Valid lat and lon are required');
+  }
+  const params = new URLSearchParams({
+    format: 'jsonv2',
+    lat: String(latitude),
+    lon: String(longitude),
+    zoom: '18',
+    addressdetails: '1',
+  });
+  let result: unknown;
+  try {
+    result = await upstreamJson(`${settings.nominatimUrl}/reverse?${params}`, {
+      timeoutMs: TIMEOUT_MS,
+      userAgent: USER_AGENT_LOOKUP,
+    });
+  } catch {
+    return errorReply(502, 'Reverse location lookup unavailable');
+  }
+  const found = (typeof result === 'object' && result !== null ? result : {}) as ReverseResult;
+  if (typeof found.display_name !== 'string' || found.display_name === '') {
+    return errorReply(404, 'Exact place not found');
+  }
+  const address = isPlainObject(found.address) ? found.address : {};
+  return json({ latitude, longitude, label: found.display_name, address }, 200, LIFETIME_SECONDS);
+};
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,5 +1,37 @@
 import type { ApiHandler } from '../app.ts';
 import { errorReply } from '../reply.ts';
+import { TIMEOUT_MS, USER_AGENT_LOCATOR, upstreamRequest } from '../upstream.ts';
 
-// Placeholder until the relay is built.
-export const route: ApiHandler = async () => errorReply(501, 'Not built yet');
+const COORDINATES = /^[0-9.,;-]{1,500}$/;
+const DESTINATIONS = /^[0-9;]{1,60}$/;
+const LIFETIME_SECONDS = 600;
+
+/** `/api/route`: the driving-time table from one origin to several destinations, as OSRM gives it. */
+export const route: ApiHandler = async (request, settings) => {
+  const query = new URL(request.url).searchParams;
+  const coordinates = query.get('coordinates') ?? '';
+  const destinations = query.get('destinations') ?? '';
+  if (!COORDINATES.test(coordinates) || !DESTINATIONS.test(destinations)) {
+    return errorReply(400, 'Valid coordinates and destinations are required');
+  }
+  const url =
+    `${settings.osrmUrl}/table/v1/driving/${coordinates}` +
+    `?sources=0&destinations=${encodeURIComponent(destinations)}&annotations=duration,distance`;
+  try {
+    const reply = await upstreamRequest(url, { timeoutMs: TIMEOUT_MS, userAgent: USER_AGENT_LOCATOR });
+    // The body goes out unchanged, but only once it is known to be JSON: an HTML error page
+    // must not be cached for ten minutes as a travel table.
+    if (!reply.ok) throw new Error(`status ${reply.status}`);
+    JSON.parse(new TextDecoder().decode(reply.body));
+    return new Response(reply.body as Uint8Array<ArrayBuffer>, {
+      status: 200,
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        'cache-control': `public, max-age=${LIFETIME_SECONDS}`,
+        'access-control-allow-origin': '*',
+      },
+    });
+  } catch {
+    return errorReply(502, 'Routing unavailable');
+  }
+};

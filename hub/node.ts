@@ -1,0 +1,73 @@
+import { createAdaptorServer } from '@hono/node-server';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { handle } from './app.ts';
+import { readSettings, type HubEnv } from './settings.ts';
+import { createDirectoryStore } from './static.ts';
+
+/** The client build, found from this file so the hub serves it whatever the working directory. */
+export const DEFAULT_ASSETS = fileURLToPath(new URL('../dist', import.meta.url));
+
+export interface HubServerOptions {
+  /** The environment the hub reads its settings from (default: process.env). */
+  env?: Record<string, string | undefined>;
+  /** Directory of static files; default `ASSETS` from the environment, else DEFAULT_ASSETS. */
+  assets?: string;
+  /** Default `PORT` from the environment, else 8787; 0 picks a free port. */
+  port?: number;
+  /** Default `HOST` from the environment, else 127.0.0.1. */
+  host?: string;
+}
+
+export interface RunningHub {
+  /** Base address, e.g. http://127.0.0.1:8787 (no trailing slash). */
+  url: string;
+  port: number;
+  assets: string;
+  server: Server;
+  close(): Promise<void>;
+}
+
+/** Starts the hub's HTTP server over a directory store and resolves once it listens. */
+export async function startHub(options: HubServerOptions = {}): Promise<RunningHub> {
+  const source = options.env ?? process.env;
+  const values: Record<string, string> = {};
+  for (const [name, value] of Object.entries(source)) if (value !== undefined) values[name] = value;
+
+  const assets = resolve(options.assets ?? (values.ASSETS?.trim() || DEFAULT_ASSETS));
+  const port = options.port ?? Number(values.PORT?.trim() || 8787);
+  const host = options.host ?? (values.HOST?.trim() || '127.0.0.1');
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number`);
+
+  const env: HubEnv = { ...values, ASSETS: { fetch: () => Promise.reject(new Error('no store yet')) } };
+  env.ASSETS = createDirectoryStore(assets, { publicSiteUrl: readSettings(env).publicSiteUrl });
+
+  const server = createAdaptorServer({ fetch: (request) => handle(request, env), hostname: host }) as Server;
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address() as AddressInfo;
+  const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    url: `http://${shownHost}:${address.port}`,
+    port: address.port,
+    assets,
+    server,
+    close: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const hub = await startHub();
+  console.log(`TaloBell hub listening on ${hub.url} (static files from ${hub.assets})`);
+}
