@@ -5,7 +5,7 @@ import { isNativeAndroid, nativeCompanion, readNativeStatus } from './native.ts'
 afterEach(() => removeFakeAndroidBridge());
 
 describe('isNativeAndroid', () => {
-  test.each([
+  test.each<[string, unknown, boolean]>([
     ['no bridge at all', undefined, false],
     ['a bridge on another platform', { getPlatform: () => 'ios', Plugins: {} }, false],
     ['a bridge on the web', { getPlatform: () => 'web' }, false],
@@ -68,8 +68,9 @@ describe('operations', () => {
   test('a failing operation rejects, and a missing one does too', async () => {
     installFakeAndroidBridge({ fail: ['openBatterySettings'] });
     await expect(nativeCompanion.openBatterySettings()).rejects.toThrow();
-    const plugin = (globalThis as { Capacitor: { Plugins: { TaloBellNative: Record<string, unknown> } } })
-      .Capacitor.Plugins.TaloBellNative;
+    const plugin = (
+      globalThis as unknown as { Capacitor: { Plugins: { TaloBellNative: Record<string, unknown> } } }
+    ).Capacitor.Plugins.TaloBellNative;
     delete plugin.getStatus;
     await expect(nativeCompanion.getStatus()).rejects.toThrow('no getStatus');
   });

@@ -101,11 +101,12 @@ type Inputs = Parameters<typeof useNativeAlarmSchedule>[0];
 function mount(initial: Omit<Inputs, 'setNativeStatus'>) {
   const setNativeStatus = vi.fn<(status: NativeStatus) => void>();
   const view = renderHook((props: Inputs) => useNativeAlarmSchedule(props), {
-    initialProps: { ...initial, setNativeStatus },
+    initialProps: { ...initial, setNativeStatus } as Inputs,
   });
   return {
     setNativeStatus,
-    update: (part: Partial<Inputs>) => view.rerender({ ...initial, ...part, setNativeStatus }),
+    update: (part: Record<string, unknown>) =>
+      view.rerender({ ...initial, ...part, setNativeStatus } as Inputs),
   };
 }
 
@@ -122,7 +123,7 @@ describe('useNativeAlarmSchedule', () => {
     const fake = installFakeAndroidBridge();
     const { update, setNativeStatus } = mount(base);
     await waitFor(() => expect(setNativeStatus).toHaveBeenCalledTimes(1));
-    const changes: [Partial<Inputs>, boolean][] = [
+    const changes: [Record<string, unknown>, boolean][] = [
       [{ settings: { ...base.settings, reciter: 'ar.other' } }, false],
       [{ location: { ...base.location, label: 'Home' } }, false],
       [{ azanEnabled: { ...allOn } }, false],
