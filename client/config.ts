@@ -2,7 +2,8 @@
  * Build-time settings of the client. Each is read from the environment when the client is built
  * (`TALOBELL_*`, see the README) and falls back to the public service it names.
  */
-const env = import.meta.env as Record<string, string | undefined>;
+// Outside a Vite build (tools, browser-test helpers) there is no import.meta.env: defaults apply.
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 
 function setting(name: string, fallback: string): string {
   const value = env[name];

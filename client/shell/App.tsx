@@ -1,0 +1,143 @@
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { computePrayerDay, nextPrayer, shiftCalendarDays } from '../prayer/engine.ts';
+import {
+  DEFAULT_AZAN_ENABLED,
+  DEFAULT_KIDS_PERMISSIONS,
+  DEFAULT_KIDS_TIME_USED,
+  DEFAULT_LOCATION,
+  DEFAULT_PRAYER_CHECKLIST,
+  DEFAULT_QURAN_RESUME,
+  DEFAULT_SETTINGS,
+  DEFAULT_THEME,
+  KEYS,
+  type Settings,
+} from '../state/keys.ts';
+import { DEFAULT_SCHEDULES } from '../listening/schedule-defaults.ts';
+import { DEFAULT_RUQYAH_BATCHES } from '../listening/ruqyah-defaults.ts';
+import { DEFAULT_TASBIH_STATE } from '../devotion/tasbih-state.ts';
+import { runStartupMigrations } from '../state/migrations.ts';
+import { useStoredState } from '../state/stored-state.ts';
+import { currentMenu, guardScreen, type ScreenId } from './menu.ts';
+import { BottomNav, Sidebar } from './Navigation.tsx';
+import { NoticeLine } from './NoticeLine.tsx';
+import { ScreenView } from './screens.tsx';
+import { useClock } from './use-clock.ts';
+import { useInstallPrompt } from './install-prompt.ts';
+
+export function App() {
+  // Bindings the shell holds for the whole run.
+  const [settings, setSettings] = useStoredState(KEYS.settings, DEFAULT_SETTINGS);
+  const [theme, setTheme] = useStoredState(KEYS.theme, DEFAULT_THEME);
+  const [location, setLocation] = useStoredState(KEYS.location, DEFAULT_LOCATION);
+  const [azanEnabled, setAzanEnabled] = useStoredState(KEYS.azanEnabled, DEFAULT_AZAN_ENABLED);
+  const [checklist, setChecklist] = useStoredState(KEYS.prayerChecklist, DEFAULT_PRAYER_CHECKLIST);
+  const [sidebarCollapsed, setSidebarCollapsed] = useStoredState(KEYS.sidebarCollapsed, false);
+  const [schedules, setSchedules] = useStoredState(KEYS.quranSchedules, DEFAULT_SCHEDULES);
+  const [ruqyahBatches, setRuqyahBatches] = useStoredState(KEYS.ruqyahBatches, DEFAULT_RUQYAH_BATCHES);
+  const [quranResume, setQuranResume] = useStoredState(KEYS.quranResume, DEFAULT_QURAN_RESUME);
+  const [tasbih, setTasbih] = useStoredState(KEYS.tasbih, DEFAULT_TASBIH_STATE);
+  const [kidsLock, setKidsLock] = useStoredState(KEYS.kidsLock, false);
+  const [kidsPermissions, setKidsPermissions] = useStoredState(
+    KEYS.kidsPermissions,
+    DEFAULT_KIDS_PERMISSIONS,
+  );
+  const [kidsTimeLimit, setKidsTimeLimit] = useStoredState(KEYS.kidsTimeLimit, 0);
+  const [kidsTimeUsed, setKidsTimeUsed] = useStoredState(KEYS.kidsTimeUsed, DEFAULT_KIDS_TIME_USED);
+  const [voiceAssistant, setVoiceAssistant] = useStoredState(KEYS.voiceAssistant, false);
+
+  const [requestedScreen, setRequestedScreen] = useState<ScreenId>('today');
+  const [notice, setNotice] = useState('');
+
+  const updateSettings = useCallback(
+    (part: Partial<Settings>) => setSettings((current) => ({ ...current, ...part })),
+    [setSettings],
+  );
+
+  // Theme, before anything draws.
+  useEffect(() => {
+    document.documentElement.dataset.theme = theme === 'dark' ? 'dark' : 'light';
+  }, [theme]);
+
+  // The kids lock confines navigation to kids screens and the tools a parent allowed.
+  const lock = kidsLock === true;
+  const screen = guardScreen(requestedScreen, lock, kidsPermissions);
+  useEffect(() => {
+    if (screen !== requestedScreen) setRequestedScreen(screen);
+  }, [screen, requestedScreen]);
+  const menu = useMemo(() => currentMenu(lock, kidsPermissions), [lock, kidsPermissions]);
+
+  const now = useClock();
+
+  useEffect(() => {
+    runStartupMigrations({ settings, updateSettings, schedules, setSchedules });
+    // once per start, after the bindings exist
+  }, []);
+
+  useEffect(() => {
+    window.scrollTo(0, 0);
+  }, [screen]);
+
+  const { canInstall, installApp } = useInstallPrompt(setNotice);
+
+  // Derived prayer values, recomputed every tick (the engine caches per day).
+  const today = computePrayerDay(location, settings, now);
+  const tomorrow = computePrayerDay(location, settings, shiftCalendarDays(now, 1));
+  const next = nextPrayer(now, today, tomorrow);
+
+  return (
+    <div class="app">
+      <Sidebar
+        menu={menu}
+        current={screen}
+        navigate={setRequestedScreen}
+        collapsed={sidebarCollapsed === true}
+        toggleCollapsed={() => setSidebarCollapsed((collapsed) => !collapsed)}
+      />
+      <main class="main" id="main">
+        <NoticeLine text={notice} onDismiss={() => setNotice('')} />
+        <ScreenView
+          screen={screen}
+          shell={{
+            now,
+            today,
+            tomorrow,
+            next,
+            settings,
+            updateSettings,
+            theme,
+            setTheme,
+            location,
+            setLocation,
+            azanEnabled,
+            setAzanEnabled,
+            checklist,
+            setChecklist,
+            schedules,
+            setSchedules,
+            ruqyahBatches,
+            setRuqyahBatches,
+            quranResume,
+            setQuranResume,
+            tasbih,
+            setTasbih,
+            kidsLock,
+            setKidsLock,
+            kidsPermissions,
+            setKidsPermissions,
+            kidsTimeLimit,
+            setKidsTimeLimit,
+            kidsTimeUsed,
+            setKidsTimeUsed,
+            voiceAssistant,
+            setVoiceAssistant,
+            setNotice,
+            navigate: setRequestedScreen,
+            canInstall,
+            installApp,
+          }}
+        />
+      </main>
+      <BottomNav menu={menu} current={screen} navigate={setRequestedScreen} />
+    </div>
+  );
+}
