@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, renderHook } from '@testing-library/preact';
+import { render } from 'preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { markSyncChange } from '../sync/changes.ts';
 import { BOUND_DEFAULTS, DEFAULT_SETTINGS, KEYS, SYNCED_KEYS, SyncedKeyDefaults } from './keys.ts';
@@ -183,6 +184,24 @@ describe('re-read on a storage-sync announcement', () => {
     expect(result.current[0]).toBe(value);
     expect(store.items.get(KEYS.theme)).toBe(stored);
     expect(marked).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  test('a sync write right after creation is taken, not overwritten by the creation value', async () => {
+    useStore({ [KEYS.theme]: '"dark"' });
+    const seen: string[] = [];
+    function Probe() {
+      seen.push(useStoredState(KEYS.theme, 'light')[0]);
+      return null;
+    }
+    const root = document.createElement('div');
+    render(<Probe />, root); // outside act: effects run on the real schedule
+    store.items.set(KEYS.theme, '"light"');
+    announceStorageSync({ key: KEYS.theme });
+    await act(async () => {});
+    expect(store.items.get(KEYS.theme)).toBe('"light"');
+    expect(seen.at(-1)).toBe('light');
+    expect(marked).not.toHaveBeenCalled();
+    render(null, root);
   });
 
   test('a failing store on re-read keeps the current value', () => {

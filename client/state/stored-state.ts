@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { markSyncChange } from '../sync/changes.ts';
 import { localStore } from './local-store.ts';
 import { leaveSystemResetList } from './system-reset.ts';
@@ -70,11 +70,13 @@ export function useStoredState<T>(key: string, fallback: T): [T, StoredStateSett
   const fallbackRef = useRef(fallback);
   fallbackRef.current = fallback;
 
-  useEffect(() => {
+  // Layout effects run in the same task as the render, so no sync write can slip in between the
+  // creation read and the listener (the stale value would otherwise be written back over it).
+  useLayoutEffect(() => {
     writeStoredValue(key, box.value);
   }, [key, box]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const onSync = (event: Event) => {
       const detail = (event as CustomEvent<StorageSyncDetail | undefined>).detail;
       if (detail?.key !== key) return;
