@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   computePrayerDay,
   computePrayerDayUncached,
@@ -14,6 +14,9 @@ import {
   type PrayerDay,
 } from './engine.ts';
 import { CALCULATION_METHODS, HIGH_LATITUDE_RULES } from './methods.ts';
+import { runInTimeZone } from './test-time-zone.ts';
+
+const useTimeZone = runInTimeZone('Europe/London');
 
 const LONDON = { latitude: 51.5074, longitude: -0.1278 };
 const TROMSO = { latitude: 69.6492, longitude: 18.9553 };
@@ -22,15 +25,6 @@ const UK: CalculationSettings = {
   madhab: 'Hanafi',
   highLatitudeRule: 'TwilightAngle',
 };
-
-const originalTz = process.env.TZ;
-function useTimeZone(zone: string): void {
-  process.env.TZ = zone;
-}
-function restoreTimeZone(): void {
-  if (originalTz === undefined) delete process.env.TZ;
-  else process.env.TZ = originalTz;
-}
 
 const times = (day: PrayerDay) => PRAYER_KEYS.map((key) => day[key]?.getTime());
 
@@ -54,8 +48,6 @@ describe('official timetables', () => {
     .filter((name) => name.endsWith('.json'))
     .map((name) => ({ name, table: JSON.parse(readFileSync(dir + name, 'utf8')) as Timetable }))
     .filter(({ table }) => offered.has(table.params.method));
-
-  afterEach(restoreTimeZone);
 
   test('the tables cover the offered methods', () => {
     expect(new Set(tables.map(({ table }) => table.params.method)).size).toBeGreaterThanOrEqual(6);
@@ -91,9 +83,6 @@ describe('official timetables', () => {
 });
 
 describe('computePrayerDay', () => {
-  beforeAll(() => useTimeZone('Europe/London'));
-  afterAll(restoreTimeZone);
-
   const june = new Date(2025, 5, 1, 12);
 
   test('Hanafi Asr comes well after the Shafi Asr; any other madhab text computes as Shafi', () => {
@@ -213,14 +202,11 @@ describe('computePrayerDay', () => {
 });
 
 describe('shiftCalendarDays', () => {
-  afterEach(restoreTimeZone);
-
   test.each([
     ['the night before clocks go forward', new Date(2025, 2, 29, 23, 30), 1, 23],
     ['the night before clocks go back', new Date(2025, 9, 25, 23, 30), 1, 25],
     ['an ordinary week', new Date(2025, 5, 1, 6, 0), 7, 7 * 24],
   ])('keeps the clock time across %s', (_case, from, days, hours) => {
-    useTimeZone('Europe/London');
     const to = shiftCalendarDays(from, days);
     expect([to.getHours(), to.getMinutes()]).toEqual([from.getHours(), from.getMinutes()]);
     expect((to.getTime() - from.getTime()) / 3_600_000).toBe(hours);
@@ -228,9 +214,6 @@ describe('shiftCalendarDays', () => {
 });
 
 describe('next prayer', () => {
-  beforeAll(() => useTimeZone('Europe/London'));
-  afterAll(restoreTimeZone);
-
   // Saturday before the clocks go forward: tomorrow's Fajr is not today's plus 24 hours.
   const saturday = new Date(2025, 2, 29, 12);
   const today = () => computePrayerDay(LONDON, UK, saturday);
