@@ -1,0 +1,153 @@
+import { describe, expect, test } from 'vitest';
+import { haversineKm, insideUk } from './geo.ts';
+import {
+  mergeMosqueElements,
+  mosqueElementPoint,
+  mosqueElementQuality,
+  normalizeMosqueName,
+  type MosqueElement,
+} from './elements.ts';
+
+const ORIGIN = { lat: 53.8, lon: -1.76 };
+// Straight north, one metre is exactly 1/111194.93 degrees of latitude at this Earth radius.
+const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
+
+function node(id: number, metresNorth: number, tags: Record<string, string> = {}): MosqueElement {
+  return { type: 'node', id, lat: ORIGIN.lat + metresNorth / METRES_PER_DEGREE, lon: ORIGIN.lon, tags };
+}
+
+describe('straight-line distance and the UK box', () => {
+  test('one degree of latitude is 111.195 km, and the distance is symmetric', () => {
+    const a = { lat: 10, lon: 20 };
+    const b = { lat: 11, lon: 20 };
+    expect(haversineKm(a, b)).toBeCloseTo(111.195, 3);
+    expect(haversineKm(ORIGIN, { lat: 52.48, lon: -1.89 })).toBeCloseTo(
+      haversineKm({ lat: 52.48, lon: -1.89 }, ORIGIN),
+      12,
+    );
+  });
+
+  test.each([
+    [49, 3, true],
+    [61, -11, true],
+    [48.99, 3, false],
+    [61.01, 0, false],
+    [55, -11.01, false],
+    [55, 3.01, false],
+    [53.8, -1.76, true],
+  ])('(%f, %f) inside: %s', (lat, lon, inside) => {
+    expect(insideUk({ lat, lon })).toBe(inside);
+  });
+});
+
+describe('normalizeMosqueName', () => {
+  test.each([
+    ['The Masjid Al-Huda (Leeds) & Islamic Centre', 'al huda and'],
+    ['Masjid Huda', 'huda'],
+    ['Huda Mosque', 'huda'],
+    ['JAMIA MASJID (Main Hall) Ghamkol (Sharif)', 'ghamkol'],
+    ['Jamiat Ahl-e-Hadith UK Centre', 'jamiat ahl e hadith'],
+    ['Ukrainian Muslim Center', 'ukrainian'],
+    // An underscore joins words, so masjid_noor is not the generic word masjid.
+    ['masjid_noor', 'masjid noor'],
+    ['Jame Masjid Shah Jalal', 'shah jalal'],
+    ['Musalla', ''],
+    ['', ''],
+    [undefined, ''],
+  ])('%j reduces to %j', (name, reduced) => {
+    expect(normalizeMosqueName(name)).toBe(reduced);
+  });
+});
+
+describe('element point and quality', () => {
+  test.each<[string, Partial<MosqueElement>, { lat: number; lon: number } | undefined]>([
+    ['own position', { lat: 1, lon: 2, center: { lat: 3, lon: 4 } }, { lat: 1, lon: 2 }],
+    ['centre of a way', { center: { lat: 3, lon: 4 } }, { lat: 3, lon: 4 }],
+    [
+      'half an own position falls back to the centre',
+      { lat: 1, center: { lat: 3, lon: 4 } },
+      { lat: 3, lon: 4 },
+    ],
+    ['no position', {}, undefined],
+    ['position as text', { lat: '1', lon: '2' } as never, undefined],
+    ['non-finite', { lat: Infinity, lon: 2 }, undefined],
+  ])('%s', (_case, fields, point) => {
+    expect(mosqueElementPoint({ type: 'node', id: 1, ...fields })).toEqual(point);
+  });
+
+  test.each([
+    [{}, 0],
+    [{ 'addr:postcode': 'BD8 7AA' }, 1],
+    [{ website: 'https://a.example' }, 2],
+    [{ website: 'https://a.example', 'addr:postcode': 'BD8 7AA' }, 3],
+    [{ website: '', 'addr:postcode': '' }, 0],
+  ])('quality of %j is %i', (tags, quality) => {
+    expect(mosqueElementQuality({ type: 'node', id: 1, tags })).toBe(quality);
+  });
+});
+
+describe('mergeMosqueElements', () => {
+  const ids = (elements: MosqueElement[]) => elements.map((element) => element.id);
+  const withSite = { website: 'https://alhuda.example' };
+
+  test.each<[string, MosqueElement[], (number | string)[]]>([
+    [
+      'same reduced name 20 m apart',
+      [node(1, 0, { name: 'Masjid Huda' }), node(2, 20, { name: 'Huda Mosque' })],
+      [1],
+    ],
+    [
+      'contained name 400 m away with a website replaces the kept one in its place',
+      [
+        node(1, 0, { name: 'Masjid Huda' }),
+        node(9, 1000, { name: 'Bilal' }),
+        node(2, 400, { name: 'Al Huda Masjid', ...withSite }),
+      ],
+      [2, 9],
+    ],
+    [
+      'contained name of equal quality is dropped',
+      [node(1, 0, { name: 'Masjid Huda' }), node(2, 400, { name: 'Al Huda Masjid' })],
+      [1],
+    ],
+    [
+      'lower quality never replaces',
+      [node(1, 0, { name: 'Huda', ...withSite }), node(2, 10, { name: 'Huda', 'addr:postcode': 'BD8 8AB' })],
+      [1],
+    ],
+    [
+      'named 600 m apart are distinct',
+      [node(1, 0, { name: 'Huda' }), node(2, 600, { name: 'Huda' })],
+      [1, 2],
+    ],
+    ['unnamed 25 m apart are duplicates', [node(1, 0), node(2, 25)], [1]],
+    ['unnamed 40 m apart are distinct', [node(1, 0), node(2, 40)], [1, 2]],
+    [
+      'one generic name counts as unnamed',
+      [node(1, 0, { name: 'Masjid' }), node(2, 25, { name: 'Bilal' })],
+      [1],
+    ],
+    [
+      'Huda and Madni 10 m apart are distinct',
+      [node(1, 0, { name: 'Huda' }), node(2, 10, { name: 'Madni' })],
+      [1, 2],
+    ],
+    [
+      'an element without a point is dropped',
+      [{ type: 'way', id: 7, tags: { name: 'Huda' } }, node(1, 0)],
+      [1],
+    ],
+    [
+      // After the replacement, later elements are compared with the replacement's name and point.
+      'comparisons use the replacement',
+      [
+        node(1, 0, { name: 'Huda' }),
+        node(2, 400, { name: 'Al Huda', ...withSite }),
+        node(3, 850, { name: 'Al Huda' }),
+      ],
+      [2],
+    ],
+  ])('%s', (_case, elements, expected) => {
+    expect(ids(mergeMosqueElements(elements))).toEqual(expected);
+  });
+});

@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { startFakeUkMosqueDirectory, startFakeUkSalahFeed } from '../../testkit/uk-feeds.ts';
+import type { FakeService } from '../../testkit/fake-service.ts';
+import { readSettings } from '../settings.ts';
+import type { MosqueElement } from './elements.ts';
+import { addMosqueEnrichment, enrichMosqueElements } from './enrichment.ts';
+import { resetFeedCache } from './feed-cache.ts';
+import { prepareDirectoryEntry, type MosqueDirectoryEntry } from './matching.ts';
+import { nearestUkSalahEntry, ukSalahElement, type UkSalahEntry } from './uk-feeds.ts';
+
+const ORIGIN = { lat: 53.8, lon: -1.76 };
+const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
+const north = (metres: number) => ORIGIN.lat + metres / METRES_PER_DEGREE;
+
+const salahAtOrigin: UkSalahEntry = { id: 7, name: 'Masjid Noor', coords: [ORIGIN.lat, ORIGIN.lon] };
+
+function feeds(salahEntries: UkSalahEntry[], directory: MosqueDirectoryEntry[] = []) {
+  return { salahEntries, directory: directory.map(prepareDirectoryEntry) };
+}
+
+function element(metresNorth: number | undefined, tags: Record<string, string> = {}): MosqueElement {
+  return metresNorth === undefined
+    ? { type: 'way', id: 1, tags }
+    : { type: 'node', id: 1, lat: north(metresNorth), lon: ORIGIN.lon, tags };
+}
+
+describe('enrichMosqueElements', () => {
+  test.each<[string, MosqueElement, Record<string, string> | 'unchanged']>([
+    [
+      '200 m from a feed entry: contact:website becomes website',
+      element(200, { name: 'Noor', 'contact:website': 'https://noor.example' }),
+      { name: 'Noor', 'contact:website': 'https://noor.example', website: 'https://noor.example' },
+    ],
+    [
+      '200 m from a feed entry, no website anywhere: empty website',
+      element(200, { name: 'Noor' }),
+      { name: 'Noor', website: '' },
+    ],
+    [
+      'its own website wins over contact:website',
+      element(10, { website: 'https://own.example', 'contact:website': 'https://contact.example' }),
+      { website: 'https://own.example', 'contact:website': 'https://contact.example' },
+    ],
+    ['300 m from every feed entry, no directory match', element(300, { name: 'Noor' }), 'unchanged'],
+    ['no point and no directory match', element(undefined, { name: 'Noor' }), 'unchanged'],
+  ])('%s', (_case, input, tags) => {
+    const [output] = enrichMosqueElements([input], feeds([salahAtOrigin]));
+    if (tags === 'unchanged') expect(output).toBe(input);
+    else expect(output).toEqual({ ...input, tags });
+  });
+
+  test('a directory match gives its website, the first of equal scores winning', () => {
+    const place = element(undefined, { name: 'Madni Masjid', 'addr:city': 'Bradford' });
+    const directory = [
+      { name: 'Bilal Masjid', cityName: 'Bradford', website: 'https://bilal.example' },
+      { name: 'Madni Masjid', cityName: 'Bradford', website: 'https://first.example' },
+      { name: 'Madni Mosque', cityName: 'Bradford', website: 'https://second.example' },
+    ];
+    expect(enrichMosqueElements([place], feeds([], directory))[0]?.tags?.website).toBe(
+      'https://first.example',
+    );
+    // A better score later in the directory still wins.
+    const better = [
+      ...directory,
+      { name: 'Madni', address: 'BD5 9DN', cityName: '', website: 'https://best.example' },
+    ];
+    const withPostcode = element(undefined, {
+      name: 'Madni Masjid',
+      'addr:city': 'Bradford',
+      'addr:postcode': 'BD5 9DN',
+    });
+    expect(enrichMosqueElements([withPostcode], feeds([], better))[0]?.tags?.website).toBe(
+      'https://best.example',
+    );
+  });
+
+  test('the place name falls back to name:en', () => {
+    const directory = [{ name: 'Madni Masjid', cityName: 'Bradford', website: 'https://madni.example' }];
+    const english = element(undefined, { 'name:en': 'Madni Masjid', 'addr:city': 'Bradford' });
+    expect(enrichMosqueElements([english], feeds([], directory))[0]?.tags?.website).toBe(
+      'https://madni.example',
+    );
+  });
+
+  test('a score below the threshold adds nothing', () => {
+    const directory = [{ name: 'Madni Bilal', cityName: 'Bradford', website: 'https://bilal.example' }];
+    const weak = element(undefined, { name: 'Bilal Madni', 'addr:city': 'Bradford' }); // scores 4
+    expect(enrichMosqueElements([weak], feeds([], directory))[0]).toBe(weak);
+  });
+
+  test('keeps every element in order', () => {
+    const list = [element(300), element(0), element(undefined), element(5000)];
+    const output = enrichMosqueElements(list, feeds([salahAtOrigin]));
+    expect(output).toHaveLength(4);
+    expect(output.map((item) => item.lat)).toEqual(list.map((item) => item.lat));
+    expect(output[1]?.tags?.website).toBe('');
+  });
+});
+
+describe('salah-times entries', () => {
+  test.each<[string, UkSalahEntry, MosqueElement | undefined]>([
+    [
+      'full entry',
+      {
+        id: 'x1',
+        name: 'Masjid Ali',
+        address: '95 Ladypool Road',
+        city: 'Birmingham',
+        postcode: 'B12 8JZ',
+        coords: [52.46, -1.88],
+      },
+      {
+        type: 'uksalah',
+        id: 'x1',
+        lat: 52.46,
+        lon: -1.88,
+        tags: {
+          name: 'Masjid Ali',
+          religion: 'muslim',
+          'addr:street': '95 Ladypool Road',
+          'addr:city': 'Birmingham',
+          'addr:postcode': 'B12 8JZ',
+        },
+      },
+    ],
+    [
+      'bare entry',
+      { id: 2, name: '', coords: [52.46, -1.88, 100] },
+      {
+        type: 'uksalah',
+        id: 2,
+        lat: 52.46,
+        lon: -1.88,
+        tags: { name: 'Mosque', religion: 'muslim', 'addr:street': '', 'addr:city': '', 'addr:postcode': '' },
+      },
+    ],
+    ['one coordinate', { id: 3, coords: [52.46] }, undefined],
+    ['coordinates as text', { id: 4, coords: ['52.46', '-1.88'] }, undefined],
+    ['non-finite coordinate', { id: 5, coords: [52.46, null] }, undefined],
+    ['no coordinates', { id: 6 }, undefined],
+  ])('%s', (_case, entry, expected) => {
+    expect(ukSalahElement(entry)).toEqual(expected);
+  });
+
+  test('nearest entry: within 250 m, first of equally near, unusable coordinates skipped', () => {
+    const broken = { id: 'broken', coords: [ORIGIN.lat, 'x'] };
+    const east = { id: 'east', coords: [ORIGIN.lat + 0.001, ORIGIN.lon + 0.001] };
+    const west = { id: 'west', coords: [ORIGIN.lat + 0.001, ORIGIN.lon - 0.001] };
+    expect(nearestUkSalahEntry([broken, east, west], ORIGIN)?.id).toBe('east');
+    expect(nearestUkSalahEntry([west, east], ORIGIN)?.id).toBe('west');
+    const at = (metres: number) => ({ id: metres, coords: [north(metres), ORIGIN.lon] });
+    expect(nearestUkSalahEntry([at(249)], ORIGIN)?.id).toBe(249);
+    expect(nearestUkSalahEntry([at(251)], ORIGIN)).toBeUndefined();
+  });
+});
+
+describe('addMosqueEnrichment over the feeds', () => {
+  let salah: FakeService;
+  let directory: FakeService;
+  let settings: ReturnType<typeof readSettings>;
+  beforeAll(async () => {
+    salah = await startFakeUkSalahFeed({
+      masjids: [
+        { id: 1, name: 'Masjid Noor', coords: [ORIGIN.lat, ORIGIN.lon], active: false },
+        { id: 2, name: 'Masjid Quba', coords: [north(2000), ORIGIN.lon] },
+      ],
+    });
+    directory = await startFakeUkMosqueDirectory({
+      mosques: [
+        {
+          name: 'Madni Masjid',
+          address: 'Thornton Lane BD5 9DN',
+          cityName: 'Bradford',
+          website: 'https://madni.example',
+        },
+      ],
+    });
+    settings = readSettings({
+      ASSETS: { fetch: async () => new Response() },
+      UK_SALAH_FEED_URL: salah.url,
+      UK_MOSQUE_DIRECTORY_URL: directory.url,
+    });
+  });
+  afterAll(() => Promise.all([salah.close(), directory.close()]));
+  beforeEach(() => {
+    salah.reset();
+    directory.reset();
+    resetFeedCache();
+  });
+
+  const list = () => ({
+    version: 0.6,
+    elements: [
+      element(0, { name: 'Noor' }),
+      element(2010, { name: 'Quba' }),
+      element(undefined, { name: 'Madni Masjid', 'addr:postcode': 'BD5 9DN' }),
+    ],
+  });
+
+  test('enriches by both feeds, ignores inactive entries and keeps the other fields', async () => {
+    const output = await addMosqueEnrichment(list(), ORIGIN, settings);
+    expect(output.version).toBe(0.6);
+    expect(output.elements.map((item) => item.tags?.website)).toEqual([
+      undefined,
+      '',
+      'https://madni.example',
+    ]);
+  });
+
+  test('outside the UK box the feeds are not read', async () => {
+    const input = list();
+    expect(await addMosqueEnrichment(input, { lat: 48.5, lon: -1.76 }, settings)).toBe(input);
+    expect(salah.requests.length + directory.requests.length).toBe(0);
+  });
+
+  test.each(['error', 'garbage'] as const)(
+    'either feed giving %s leaves the list as it was',
+    async (mode) => {
+      for (const feed of [salah, directory]) {
+        resetFeedCache();
+        feed.mode = mode;
+        const input = list();
+        expect(await addMosqueEnrichment(input, ORIGIN, settings)).toBe(input);
+        feed.mode = 'normal';
+      }
+    },
+  );
+});
