@@ -17,6 +17,7 @@ import { DEFAULT_RUQYAH_BATCHES } from '../listening/ruqyah-defaults.ts';
 import { DEFAULT_TASBIH_STATE } from '../devotion/tasbih-state.ts';
 import { runStartupMigrations } from '../state/migrations.ts';
 import { useStoredState } from '../state/stored-state.ts';
+import { isNativeAndroid } from '../platform/native.ts';
 import { currentMenu, guardScreen, type ScreenId } from './menu.ts';
 import { BottomNav, Sidebar } from './Navigation.tsx';
 import { NoticeLine } from './NoticeLine.tsx';
@@ -53,7 +54,11 @@ export function App() {
     [setSettings],
   );
 
-  // Theme, before anything draws.
+  // The Android shell only adjusts spacing for the system bars.
+  useEffect(() => {
+    document.documentElement.classList.toggle('android-shell', isNativeAndroid());
+  }, []);
+
   useEffect(() => {
     document.documentElement.dataset.theme = theme === 'dark' ? 'dark' : 'light';
   }, [theme]);
