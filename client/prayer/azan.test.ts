@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { installFakeAndroidBridge, removeFakeAndroidBridge } from '../../testkit/android-bridge.ts';
+import {
+  installFakeAndroidBridge,
+  removeFakeAndroidBridge,
+  type FakeBridgeOptions,
+} from '../../testkit/android-bridge.ts';
 import {
   AUTOPLAY_BLOCKED_NOTICE,
   createAzanController,
