@@ -251,7 +251,7 @@ describe('requestNotificationPermission', () => {
     expect(setNotice).toHaveBeenCalledWith('Notifications are not supported in this browser.');
   });
 
-  test.each([
+  test.each<[FakeBridgeOptions, string]>([
     [
       { status: { notificationsEnabled: false, exactAlarms: true } },
       'Android notifications were not enabled.',
