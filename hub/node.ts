@@ -1,9 +1,10 @@
-import { createAdaptorServer } from '@hono/node-server';
-import type { Server } from 'node:http';
+import { getRequestListener, RequestError } from '@hono/node-server';
+import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handle } from './app.ts';
+import { errorReply } from './reply.ts';
 import { readSettings, type HubEnv } from './settings.ts';
 import { createDirectoryStore } from './static.ts';
 
@@ -44,7 +45,16 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
   const env: HubEnv = { ...values, ASSETS: { fetch: () => Promise.reject(new Error('no store yet')) } };
   env.ASSETS = createDirectoryStore(assets, { publicSiteUrl: readSettings(env).publicSiteUrl });
 
-  const server = createAdaptorServer({ fetch: (request) => handle(request, env), hostname: host }) as Server;
+  const listener = getRequestListener((request) => handle(request, env), {
+    hostname: host,
+    // A request target the URL parser refuses (a backslash, an encoded dot segment) never reaches the
+    // router; its refusal still carries the API's headers, since it may have been meant for /api/.
+    errorHandler: (error) =>
+      error instanceof RequestError
+        ? errorReply(400, 'Bad request')
+        : errorReply(500, 'Something went wrong'),
+  });
+  const server = createServer(listener);
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

@@ -69,7 +69,9 @@ export const geocode: ApiHandler = async (request, settings) => {
   let chosen: SearchResult | undefined;
   try {
     if (lat !== undefined && lon !== undefined && !q.includes(',')) {
-      const box = [lon - BOX_HALF_WIDTH, lat + BOX_HALF_HEIGHT, lon + BOX_HALF_WIDTH, lat - BOX_HALF_HEIGHT];
+      const box = [lon - BOX_HALF_WIDTH, lat + BOX_HALF_HEIGHT, lon + BOX_HALF_WIDTH, lat - BOX_HALF_HEIGHT]
+        // Rounded to 1e-7 degrees (about a centimetre) so binary noise such as 53.949999999999996 stays out.
+        .map((value) => Number(value.toFixed(7)));
       // Either search of the pair may fail; it then simply offers nothing.
       const [biased, unbiased] = await Promise.all([
         search(base, q, '5', box.join(',')).catch(() => undefined),
