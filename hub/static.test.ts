@@ -1,0 +1,253 @@
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { makeSiteFixture, STAND_INS, type SiteFixture } from '../testkit/site-fixture.ts';
+import type { AssetStore } from './settings.ts';
+import { createDirectoryStore, parseHeaderRules } from './static.ts';
+
+const SITE = 'https://prayers.example.org';
+let site: SiteFixture;
+let store: AssetStore;
+
+beforeAll(async () => {
+  site = await makeSiteFixture();
+  store = createDirectoryStore(site.root, { publicSiteUrl: SITE });
+});
+afterAll(() => site.cleanup());
+
+function get(path: string, init?: RequestInit): Promise<Response> {
+  return store.fetch(new Request(`http://hub.test${path}`, init));
+}
+
+describe('pages and files', () => {
+  test.each([
+    ['/', 'index.html'],
+    ['/app', 'index.html'],
+    ['/app/', 'index.html'],
+    ['/index.html', 'index.html'],
+    ['/android', 'android.html'],
+  ])('%s serves %s as a page that revalidates', async (path, file) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+    const text = await reply.text();
+    const source = await readFile(join(site.root, file), 'utf8');
+    expect(text).toBe(source.replaceAll('__PUBLIC_SITE_URL__', SITE));
+  });
+
+  test.each([
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/icon-192.png', 'image/png'],
+    ['/icon.svg', 'image/svg+xml'],
+    ['/robots.txt', 'text/plain; charset=utf-8'],
+    ['/sitemap.xml', 'application/xml; charset=utf-8'],
+    ['/android-version.json', 'application/json; charset=utf-8'],
+    ['/assets/index-B1x2y3z4.js', 'text/javascript; charset=utf-8'],
+    ['/assets/index-C5d6e7f8.css', 'text/css; charset=utf-8'],
+    ['/fonts/AmiriQuran-Regular.woff2', 'font/woff2'],
+    ['/fonts/NotoNastaliqUrdu-Regular.ttf', 'font/ttf'],
+    ['/audio/beautiful-azan-short.mp3', 'audio/mpeg'],
+    ['/data/mirel-dunvar-timings.json', 'application/json; charset=utf-8'],
+    ['/talobell-android.apk', 'application/vnd.android.package-archive'],
+    ['/with%20space.txt', 'text/plain; charset=utf-8'],
+    ['/notes.unknownext', 'application/octet-stream'],
+    ['/inner-link.html', 'text/html; charset=utf-8'],
+  ])('%s is served as %s', async (path, type) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe(type);
+  });
+
+  test('the page names the public site in every address and keeps no placeholder', async () => {
+    const page = await (await get('/app')).text();
+    expect(page).not.toContain('__PUBLIC_SITE_URL__');
+    for (const snippet of [
+      `<link rel="canonical" href="${SITE}/app" />`,
+      `<meta property="og:url" content="${SITE}/app" />`,
+      `<meta property="og:image" content="${SITE}/icon-512.png" />`,
+      `<meta name="twitter:image" content="${SITE}/icon-512.png" />`,
+      `"url": "${SITE}/app"`,
+    ]) {
+      expect(page).toContain(snippet);
+    }
+  });
+
+  test('robots, sitemap and update manifest name the public site; scripts are left as written', async () => {
+    expect(await (await get('/robots.txt')).text()).toContain(`Sitemap: ${SITE}/sitemap.xml`);
+    const sitemap = await (await get('/sitemap.xml')).text();
+    expect(sitemap).toContain(`<loc>${SITE}/app</loc>`);
+    expect(sitemap).toContain(`<loc>${SITE}/android</loc>`);
+    const manifest = (await (await get('/android-version.json')).json()) as Record<string, unknown>;
+    expect(manifest).toMatchObject({ apkUrl: `${SITE}/talobell-android.apk`, storeUrl: '' });
+    expect(manifest.versionCode).toBeGreaterThan(0);
+    const script = await get('/assets/index-B1x2y3z4.js');
+    expect(await script.text()).toBe(STAND_INS['assets/index-B1x2y3z4.js']);
+  });
+
+  test('content-length counts the substituted bytes', async () => {
+    const multibyte = createDirectoryStore(site.root, { publicSiteUrl: 'https://ṭalobell.example' });
+    const reply = await multibyte.fetch(new Request('http://hub.test/robots.txt'));
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    expect(reply.headers.get('content-length')).toBe(String(bytes.byteLength));
+  });
+
+  test('a file too large to hold in memory streams whole', async () => {
+    const reply = await get('/audio/traditional-azan.mp3');
+    expect(reply.headers.get('content-length')).toBe(String(site.largeSize));
+    const bytes = new Uint8Array(await reply.arrayBuffer());
+    expect(bytes.byteLength).toBe(site.largeSize);
+    expect(bytes.every((byte) => byte === 7)).toBe(true);
+  });
+});
+
+describe('header rules', () => {
+  test('the package downloads as an attachment of the Android type', async () => {
+    const reply = await get('/talobell-android.apk');
+    expect(reply.headers.get('content-type')).toBe('application/vnd.android.package-archive');
+    expect(reply.headers.get('content-disposition')).toBe('attachment; filename="TaloBell-android.apk"');
+  });
+
+  test.each(['/android-version.json', '/android%2Dversion.json', '/%61ndroid-version.json'])(
+    'the update manifest %s is never cached',
+    async (path) => {
+      const reply = await get(path);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('cache-control')).toBe('no-store');
+    },
+  );
+
+  test('hashed assets are immutable, everything else revalidates', async () => {
+    expect((await get('/assets/index-C5d6e7f8.css')).headers.get('cache-control')).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await get('/fonts/OFL.txt')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  test('parses paths, globs, comments and indented header lines; later rules win', () => {
+    const rules = parseHeaderRules(
+      [
+        '# a comment',
+        '/exact.txt',
+        '  X-One: 1',
+        '\tX-Colon: a: b',
+        '   no colon here',
+        '',
+        '/dir/*',
+        '  X-Two: 2',
+        '',
+        '/dir/*.js',
+        '  x-two: 3',
+      ].join('\r\n'),
+    );
+    const match = (path: string) =>
+      Object.fromEntries(rules.filter((rule) => rule.pattern.test(path)).flatMap((rule) => rule.headers));
+    expect(match('/exact.txt')).toEqual({ 'x-one': '1', 'x-colon': 'a: b' });
+    expect(match('/exactXtxt')).toEqual({});
+    expect(match('/dir/a/b.js')).toEqual({ 'x-two': '3' });
+    expect(match('/dir/a.css')).toEqual({ 'x-two': '2' });
+    expect(match('/other/dir/a.css')).toEqual({});
+  });
+});
+
+describe('what is never served', () => {
+  test.each([
+    ['the rules file', '/_headers'],
+    ['the rules file, encoded', '/%5Fheaders'],
+    ['a directory', '/assets'],
+    ['a directory with a slash', '/assets/'],
+    ['a missing file', '/missing.js'],
+    ['a missing page', '/settings'],
+    ['an encoded parent step', '/%2e%2e/secret.txt'],
+    ['an encoded parent step inside a folder', '/assets/%2E%2E/%2e%2e/secret.txt'],
+    ['an encoded slash', '/assets%2F..%2F..%2Fsecret.txt'],
+    ['an encoded backslash', '/..%5Csecret.txt'],
+    ['a NUL byte', '/index.html%00.png'],
+    ['a doubled slash', '//etc/passwd'],
+    ['a broken escape', '/%E0%A4%A'],
+    ['a link to a file outside', '/link-out.txt'],
+    ['a link to a file whose path starts like the root', '/prefix-link.txt'],
+    ['a link to a folder outside', '/dir-link/secret.txt'],
+  ])('%s (%s) answers a plain 404', async (_name, path) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(404);
+    expect(reply.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    const text = await reply.text();
+    expect(text).toBe('Not found');
+    expect(text).not.toContain(site.secret);
+  });
+
+  test('a store over a missing directory answers 404, and serves once the build appears', async () => {
+    const later = join(site.root, '..', 'later');
+    const pending = createDirectoryStore(later);
+    expect((await pending.fetch(new Request('http://hub.test/app'))).status).toBe(404);
+    await mkdir(later);
+    await writeFile(join(later, 'index.html'), '<p>built</p>');
+    expect(await (await pending.fetch(new Request('http://hub.test/app'))).text()).toBe('<p>built</p>');
+    await rm(later, { recursive: true });
+  });
+});
+
+describe('methods and revalidation', () => {
+  test('HEAD gives the headers and length without a body', async () => {
+    const reply = await get('/robots.txt', { method: 'HEAD' });
+    expect(reply.status).toBe(200);
+    const full = await (await get('/robots.txt')).arrayBuffer();
+    expect(reply.headers.get('content-length')).toBe(String(full.byteLength));
+    expect(reply.body).toBeNull();
+  });
+
+  test.each(['POST', 'PUT', 'DELETE', 'PATCH'])(
+    '%s answers 405 naming the allowed methods',
+    async (method) => {
+      for (const path of ['/app', '/missing.js']) {
+        const reply = await get(path, { method });
+        expect(reply.status).toBe(405);
+        expect(reply.headers.get('allow')).toBe('GET, HEAD');
+      }
+    },
+  );
+
+  test('a matching If-None-Match answers 304 without a body, keeping the rules', async () => {
+    const first = await get('/android-version.json');
+    const etag = first.headers.get('etag');
+    expect(etag).toMatch(/^".+"$/);
+    for (const ifNoneMatch of [etag!, `W/${etag}`, `"other", ${etag}`]) {
+      const again = await get('/android-version.json', { headers: { 'if-none-match': ifNoneMatch } });
+      expect(again.status).toBe(304);
+      expect(again.body).toBeNull();
+      expect(again.headers.get('cache-control')).toBe('no-store');
+      expect(again.headers.get('etag')).toBe(etag);
+    }
+    expect((await get('/android-version.json', { headers: { 'if-none-match': '"other"' } })).status).toBe(
+      200,
+    );
+  });
+
+  test('the tag follows the served bytes, so a new site address is a new tag', async () => {
+    const other = createDirectoryStore(site.root, { publicSiteUrl: 'https://elsewhere.example' });
+    const mine = (await get('/robots.txt')).headers.get('etag');
+    const theirs = (await other.fetch(new Request('http://hub.test/robots.txt'))).headers.get('etag');
+    expect(theirs).not.toBe(mine);
+  });
+
+  test('a rebuilt file is served fresh once the short recheck interval has passed', async () => {
+    const file = join(site.root, 'fonts/OFL.txt');
+    const before = await (await get('/fonts/OFL.txt')).text();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await writeFile(file, 'rebuilt, and longer than before\n');
+      vi.setSystemTime(Date.now() + 1500);
+      expect(await (await get('/fonts/OFL.txt')).text()).toBe('rebuilt, and longer than before\n');
+    } finally {
+      vi.useRealTimers();
+      await writeFile(file, before);
+    }
+  });
+
+  test('a file added after a miss is served at once', async () => {
+    expect((await get('/assets/late-D9e8f7.js')).status).toBe(404);
+    await writeFile(join(site.root, 'assets/late-D9e8f7.js'), 'late()');
+    expect(await (await get('/assets/late-D9e8f7.js')).text()).toBe('late()');
+  });
+});
