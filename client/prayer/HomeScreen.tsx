@@ -1,0 +1,205 @@
+import type { ComponentChildren } from 'preact';
+import { Check, CloudSun, Moon, Sun, Sunrise, Sunset } from 'lucide-preact';
+import type { PrayerChecklist, SavedLocation, Theme } from '../state/keys.ts';
+import { toDayKey } from '../state/time-keys.ts';
+import { AZAN_PRAYERS, type NextPrayer, type PrayerDay } from './engine.ts';
+import { formatClockTime, formatCountdown } from './format.ts';
+import { hijriDateText } from './hijri.ts';
+import { checklistForDay, prayerDisplayName, shortPlaceLabel, toggleChecklistEntry } from './home-figures.ts';
+import { pickDailyInspiration } from './inspiration.ts';
+import { sunEventProgress, type SunProgress } from './sun.ts';
+import { rainAdvice, type WeatherState } from './weather.ts';
+import './prayer-screens.css';
+
+export interface HomeScreenProps {
+  now: Date;
+  location: SavedLocation;
+  today: PrayerDay;
+  tomorrow: PrayerDay;
+  next: NextPrayer;
+  checklist: PrayerChecklist;
+  setChecklist: (update: (previous: PrayerChecklist) => PrayerChecklist) => void;
+  theme: Theme;
+  toggleTheme: () => void;
+  weather: WeatherState;
+  /** The glance dashboard, drawn below the cards. */
+  dashboard?: ComponentChildren;
+}
+
+const gregorianFormat = () =>
+  new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+
+export function HomeScreen(props: HomeScreenProps) {
+  const { now, location, today, tomorrow, next, checklist, setChecklist, theme, toggleTheme, weather } =
+    props;
+  const dayKey = toDayKey(now);
+  const ticked = checklistForDay(checklist, dayKey);
+  const inspiration = pickDailyInspiration(now);
+  const nextName = prayerDisplayName(next.key);
+  const summary = weather.kind === 'ready' ? weather.summary : undefined;
+  const hint = rainAdvice(summary, next.time, nextName);
+  const dark = theme === 'dark';
+
+  return (
+    <section class="screen home-screen" aria-labelledby="home-title">
+      <h1 id="home-title" class="visually-hidden">
+        Home
+      </h1>
+
+      <div class="card home-hero">
+        <div class="home-hero-top">
+          <p class="home-kicker">Daily inspiration</p>
+          <button
+            type="button"
+            class="button secondary theme-toggle"
+            aria-label={dark ? 'Switch to light theme' : 'Switch to dark theme'}
+            onClick={toggleTheme}
+          >
+            {dark ? <Sun size={16} aria-hidden="true" /> : <Moon size={16} aria-hidden="true" />}
+            {dark ? 'Light' : 'Dark'}
+          </button>
+        </div>
+        <h2 class="home-inspiration">“{inspiration.text}”</h2>
+        <p class="home-reference">
+          {inspiration.type} · {inspiration.reference}
+        </p>
+        <div class="home-reflection">
+          <strong>Today’s reflection</strong>
+          <p>
+            {inspiration.type === 'Quran verse'
+              ? 'Read it slowly once more, then carry one meaning into your next prayer.'
+              : 'Choose one small consistent action from this reminder and complete it today.'}
+          </p>
+        </div>
+        <ul class="prayer-timeline" aria-label="Today’s prayer timeline">
+          {AZAN_PRAYERS.map(({ key, name }) => {
+            const done = ticked[key] === true;
+            const isNext = next.key === key;
+            return (
+              <li key={key}>
+                <button
+                  type="button"
+                  class={`timeline-chip${isNext ? ' next' : ''}${done ? ' done' : ''}`}
+                  aria-pressed={done}
+                  aria-current={isNext ? 'time' : undefined}
+                  onClick={() => setChecklist((previous) => toggleChecklistEntry(previous, dayKey, key))}
+                >
+                  <span class="chip-icon" aria-hidden="true">
+                    {key === 'maghrib' ? <Sunset size={16} /> : <span class="chip-dot" />}
+                  </span>
+                  <span class="chip-name">{name}</span>
+                  <span class="chip-time">{formatClockTime(today[key])}</span>
+                  {done && <Check class="chip-check" size={16} aria-hidden="true" />}
+                  {isNext && <span class="visually-hidden"> (next prayer)</span>}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </div>
+
+      <div class="card next-card">
+        <p class="next-date">
+          {hijriDateText(now)} / {gregorianFormat().format(now)}
+        </p>
+        <div class="next-grid">
+          <div class="next-main">
+            <div class="next-now">
+              <span class="next-label">Current time</span>
+              <strong class="next-clock">{formatClockTime(now)}</strong>
+              <span class="muted">{shortPlaceLabel(location.label)}</span>
+            </div>
+            <div class="next-countdown-block">
+              <span class="next-label">Next prayer</span>
+              <strong class="next-countdown" aria-live="off">
+                {formatCountdown(next.time, now)}
+              </strong>
+              <span class="next-name">
+                {nextName} · {formatClockTime(next.time)}
+              </span>
+              {hint && (
+                <p class="rain-hint" aria-live="polite">
+                  {hint}
+                </p>
+              )}
+            </div>
+          </div>
+          <div class="next-side">
+            <div class="weather-strip" aria-live="polite">
+              <CloudSun class="weather-icon" size={28} aria-hidden="true" />
+              <div>
+                <span class="next-label">Today’s weather</span>
+                {summary ? (
+                  <>
+                    <strong class="weather-now">
+                      {summary.temperature}°C · {summary.label}
+                    </strong>
+                    <span class="muted">
+                      High {summary.high}° · Low {summary.low}° · Rain {summary.precipitation}%
+                    </span>
+                  </>
+                ) : (
+                  <span class="muted">
+                    {weather.kind === 'error' ? 'Forecast unavailable right now.' : 'Loading local forecast…'}
+                  </span>
+                )}
+              </div>
+            </div>
+            <div class="sun-times">
+              <SunGauge
+                title="Sunrise"
+                icon={<Sunrise size={18} />}
+                sun={sunEventProgress(today.sunrise, now, tomorrow.sunrise)}
+              />
+              <SunGauge
+                title="Sunset"
+                icon={<Sunset size={18} />}
+                sun={sunEventProgress(today.maghrib, now, tomorrow.maghrib)}
+              />
+            </div>
+          </div>
+        </div>
+      </div>
+
+      {props.dashboard}
+    </section>
+  );
+}
+
+const GAUGE_RADIUS = 22;
+const GAUGE_LENGTH = 2 * Math.PI * GAUGE_RADIUS;
+
+function SunGauge({ title, icon, sun }: { title: string; icon: ComponentChildren; sun: SunProgress }) {
+  const percent = Math.round(sun.progress * 100);
+  return (
+    <div class="sun-gauge">
+      <div
+        class="gauge"
+        role="meter"
+        aria-label={`${title} progress`}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
+        <svg viewBox="0 0 56 56" aria-hidden="true">
+          <circle class="gauge-track" cx="28" cy="28" r={GAUGE_RADIUS} />
+          <circle
+            class="gauge-fill"
+            cx="28"
+            cy="28"
+            r={GAUGE_RADIUS}
+            stroke-dasharray={`${GAUGE_LENGTH * sun.progress} ${GAUGE_LENGTH}`}
+          />
+        </svg>
+        <span class="gauge-icon" aria-hidden="true">
+          {icon}
+        </span>
+      </div>
+      <div class="sun-text">
+        <span class="next-label">{title}</span>
+        <strong>{formatClockTime(sun.targetDate)}</strong>
+        <span class="muted">{sun.label}</span>
+      </div>
+    </div>
+  );
+}

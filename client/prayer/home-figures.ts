@@ -1,0 +1,41 @@
+import type { PrayerChecklist } from '../state/keys.ts';
+import type { DayKey } from '../state/time-keys.ts';
+import { AZAN_PRAYERS } from './engine.ts';
+
+/** A prayer key as shown: its first letter in capitals. */
+export function prayerDisplayName(key: string): string {
+  return key.charAt(0).toUpperCase() + key.slice(1);
+}
+
+/** The checklist of one day, or an empty map when the day has none yet. */
+export function checklistForDay(
+  checklist: PrayerChecklist,
+  dayKey: DayKey,
+): Readonly<Record<string, boolean>> {
+  return checklist[dayKey] ?? {};
+}
+
+/** How many of the five Azan prayers are ticked on that day (0–5). */
+export function completedPrayers(checklist: PrayerChecklist, dayKey: DayKey): number {
+  const day = checklistForDay(checklist, dayKey);
+  return AZAN_PRAYERS.filter(({ key }) => day[key] === true).length;
+}
+
+/** Flips one prayer of one day; other days and prayers stay as they were. */
+export function toggleChecklistEntry(
+  checklist: PrayerChecklist,
+  dayKey: DayKey,
+  prayer: string,
+): PrayerChecklist {
+  const day = checklistForDay(checklist, dayKey);
+  return { ...checklist, [dayKey]: { ...day, [prayer]: day[prayer] !== true } };
+}
+
+/** The first two comma-separated parts of a place label, or the whole label when none remain. */
+export function shortPlaceLabel(label: string): string {
+  const parts = label
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  return parts.length > 0 ? parts.slice(0, 2).join(', ') : label;
+}
