@@ -4,7 +4,12 @@ import preact from '@preact/preset-vite';
 export default defineConfig({
   plugins: [preact()],
   test: {
-    include: ['client/**/*.test.{ts,tsx}', 'hub/**/*.test.ts', 'testkit/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'client/**/*.test.{ts,tsx}',
+      'hub/**/*.test.ts',
+      'testkit/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     // Client tests opt into a DOM with a `// @vitest-environment happy-dom` line.
     environment: 'node',
     restoreMocks: true,

@@ -9,6 +9,8 @@ const files = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts') && name.includes(filter))
   .sort();
 for (const file of files) {
-  const module = (await import(pathToFileURL(join(dir, file)).href)) as { default: () => Promise<void> | void };
+  const module = (await import(pathToFileURL(join(dir, file)).href)) as {
+    default: () => Promise<void> | void;
+  };
   await module.default();
 }

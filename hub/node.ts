@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handle } from './app.ts';
-import { errorReply } from './reply.ts';
+import { corsPreflight, errorReply } from './reply.ts';
 import { readSettings, type HubEnv } from './settings.ts';
 import { createDirectoryStore } from './static.ts';
 
@@ -45,16 +45,21 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
   const env: HubEnv = { ...values, ASSETS: { fetch: () => Promise.reject(new Error('no store yet')) } };
   env.ASSETS = createDirectoryStore(assets, { publicSiteUrl: readSettings(env).publicSiteUrl });
 
+  // The adaptor refuses some targets (a backslash, an encoded dot segment) before the router sees them.
+  // Its error handler runs synchronously inside the listener call, so the method captured below is
+  // the refused request's: a preflight stays a preflight, anything else is a JSON 400 with CORS.
+  let method: string | undefined;
   const listener = getRequestListener((request) => handle(request, env), {
     hostname: host,
-    // A request target the URL parser refuses (a backslash, an encoded dot segment) never reaches the
-    // router; its refusal still carries the API's headers, since it may have been meant for /api/.
-    errorHandler: (error) =>
-      error instanceof RequestError
-        ? errorReply(400, 'Bad request')
-        : errorReply(500, 'Something went wrong'),
+    errorHandler: (error) => {
+      if (!(error instanceof RequestError)) return errorReply(500, 'Something went wrong');
+      return method === 'OPTIONS' ? corsPreflight() : errorReply(400, 'Bad request');
+    },
   });
-  const server = createServer(listener);
+  const server = createServer((incoming, outgoing) => {
+    method = incoming.method;
+    void listener(incoming, outgoing);
+  });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

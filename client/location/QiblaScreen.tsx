@@ -101,7 +101,10 @@ export function QiblaScreen({ bearing, distance, location, requestDeviceLocation
   };
 
   return (
-    <section class="screen qibla-screen" aria-labelledby="qibla-title">
+    <section class="screen qibla-screen" aria-labelledby="qibla-screen-title">
+      <h1 id="qibla-screen-title" class="screen-title">
+        Qibla
+      </h1>
       <div class="card qibla-card">
         <div class="qibla-compass">
           <CompassDial bearing={shownBearing} heading={heading} />
@@ -110,9 +113,7 @@ export function QiblaScreen({ bearing, distance, location, requestDeviceLocation
           <span class="qibla-tag">
             <Compass size={16} aria-hidden /> Qibla direction
           </span>
-          <h1 id="qibla-title" class="screen-title">
-            {rounded}° from true north
-          </h1>
+          <h2 class="qibla-title">{rounded}° from true north</h2>
           <p class="muted">
             Hold your device flat and turn slowly until the golden needle points upward. If your device has no
             compass or the browser blocks orientation access, use the bearing with any normal compass.

@@ -175,12 +175,13 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
   const nearest = shown[0];
 
   return (
-    <section class="screen mosques-screen" aria-labelledby="mosques-title">
+    <section class="screen mosques-screen" aria-labelledby="mosques-screen-title">
+      <h1 id="mosques-screen-title" class="screen-title">
+        Mosques
+      </h1>
       <div class="card mosques-intro">
         <span class="mosques-tag">Mosque locator</span>
-        <h1 id="mosques-title" class="screen-title">
-          Find the nearest mosque and whether you can make the next prayer
-        </h1>
+        <h2 class="mosques-intro-title">Find the nearest mosque and whether you can make the next prayer</h2>
         <p class="muted">
           Uses your current location or a postcode, then estimates driving time with OpenStreetMap routing.
           Prayer start times are calculated locally; unreliable third-party Jamaat feeds are not used.

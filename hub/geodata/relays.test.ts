@@ -333,6 +333,8 @@ describe('reverse lookup', () => {
     ['lon absent', { lat: '53.8' }],
     ['lon blanks', { lat: '53.8', lon: '  ' }],
     ['lat infinite', { lat: '-Infinity', lon: '-1.56' }],
+    ['lat in hexadecimal', { lat: '0x1f', lon: '-1.56' }],
+    ['lat too large to be finite', { lat: '1e999', lon: '-1.56' }],
   ])('%s answers 400 without calling Nominatim', async (_name, query) => {
     await expectError(await call('/api/reverse', query), 400, 'Valid lat and lon are required');
     expect(nominatim.requests).toEqual([]);
