@@ -7,24 +7,63 @@ import { createDirectoryStore } from '../hub/static.ts';
 import type { FakeService } from './fake-service.ts';
 import { startFakeNominatim } from './nominatim.ts';
 import { startFakeOpenMeteo } from './open-meteo.ts';
+import { startFakeOsrm } from './osrm.ts';
+import { startFakeOverpass } from './overpass.ts';
+import { startFakeGooglePlaces } from './google-places.ts';
+import { startFakeUkMosqueDirectory, startFakeUkSalahFeed } from './uk-feeds.ts';
+import { startFakeMapEmbed } from './map-embed.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /**
  * Every public service the system calls, as a fake on loopback, with the settings that point the hub
- * (`hubEnv`) and the client build (`clientEnv`) at it. The order fixes each fake's port offset.
+ * (`hubEnv`) and the client build (`clientEnv`) at it. A setting named by several fakes is their
+ * comma-separated list, in table order. The order fixes each fake's port offset.
  */
 interface FakeEntry {
   name: string;
   start(options: { port: number }): Promise<FakeService>;
   hubEnv?: string;
   clientEnv?: string;
+  /** Appended to the fake's address when the setting names a page rather than a service base. */
+  path?: string;
 }
+
+const overpassMirror = (n: number) => (options: { port: number }) =>
+  startFakeOverpass(options, `overpass-${n}`);
 
 const FAKES: readonly FakeEntry[] = [
   { name: 'nominatim', start: startFakeNominatim, hubEnv: 'NOMINATIM_URL' },
   { name: 'open-meteo', start: startFakeOpenMeteo, clientEnv: 'TALOBELL_WEATHER_URL' },
+  { name: 'osrm', start: startFakeOsrm, hubEnv: 'OSRM_URL', clientEnv: 'TALOBELL_OSRM_URL' },
+  {
+    name: 'overpass-1',
+    start: overpassMirror(1),
+    hubEnv: 'OVERPASS_URLS',
+    clientEnv: 'TALOBELL_OVERPASS_URLS',
+  },
+  {
+    name: 'overpass-2',
+    start: overpassMirror(2),
+    hubEnv: 'OVERPASS_URLS',
+    clientEnv: 'TALOBELL_OVERPASS_URLS',
+  },
+  { name: 'overpass-3', start: overpassMirror(3), hubEnv: 'OVERPASS_URLS' },
+  // Without a key the hub never asks it; tests that want Google restart nothing, the key stays unset.
+  { name: 'google-places', start: startFakeGooglePlaces, hubEnv: 'GOOGLE_PLACES_URL' },
+  { name: 'uk-salah-feed', start: startFakeUkSalahFeed, hubEnv: 'UK_SALAH_FEED_URL' },
+  { name: 'uk-mosque-directory', start: startFakeUkMosqueDirectory, hubEnv: 'UK_MOSQUE_DIRECTORY_URL' },
+  {
+    name: 'map-embed',
+    start: startFakeMapEmbed,
+    clientEnv: 'TALOBELL_MAP_EMBED_URL',
+    path: '/export/embed.html',
+  },
 ];
+
+function addSetting(settings: Record<string, string>, name: string, value: string): void {
+  settings[name] = settings[name] ? `${settings[name]},${value}` : value;
+}
 
 export interface DemoStack {
   hubUrl: string;
@@ -57,8 +96,9 @@ export async function startDemoStack({
     for (const [index, entry] of FAKES.entries()) {
       const fake = await entry.start({ port: portBase + 1 + index });
       fakes[entry.name] = fake;
-      if (entry.hubEnv) hubEnv[entry.hubEnv] = fake.url;
-      if (entry.clientEnv) clientEnv[entry.clientEnv] = fake.url;
+      const address = fake.url + (entry.path ?? '');
+      if (entry.hubEnv) addSetting(hubEnv, entry.hubEnv, address);
+      if (entry.clientEnv) addSetting(clientEnv, entry.clientEnv, address);
     }
     if (!skipBuild) await buildClient(assets, clientEnv);
   } catch (error) {

@@ -85,7 +85,7 @@ const GARBAGE = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></htm
 export async function startFakeService(
   name: string,
   handler: FakeHandler,
-  options: { port?: number; host?: string } = {},
+  options: { port?: number; host?: string; cors?: boolean } = {},
 ): Promise<FakeService> {
   const sockets = new Set<Socket>();
   const service: FakeService = {
@@ -112,6 +112,17 @@ export async function startFakeService(
     void collect(req).then(async (body) => {
       const url = new URL(req.url ?? '/', 'http://fake.invalid');
       if (url.pathname.startsWith(CONTROL_PREFIX)) return control(service, url.pathname, body, res);
+      // A service browsers call directly answers every reply, faults included, readable cross-origin.
+      if (options.cors) {
+        res.setHeader('access-control-allow-origin', '*');
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204, {
+            'access-control-allow-methods': 'GET, POST',
+            'access-control-allow-headers': '*',
+          });
+          return res.end();
+        }
+      }
       const recorded: RecordedRequest = {
         method: req.method ?? 'GET',
         path: url.pathname,

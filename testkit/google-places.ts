@@ -10,6 +10,7 @@ export interface FakeGooglePlacesOptions {
   /** The key it accepts; any other key gets Google's "API key not valid" error. */
   apiKey?: string;
   mosques?: readonly FixtureMosque[];
+  port?: number;
 }
 
 export const FAKE_GOOGLE_API_KEY = 'AIzaSyFAKE-test-key-0000000000000000';
@@ -91,5 +92,7 @@ function answer(mosques: readonly FixtureMosque[], apiKey: string, request: Reco
 export function startFakeGooglePlaces(options: FakeGooglePlacesOptions = {}): Promise<FakeService> {
   const mosques = options.mosques ?? FIXTURE_MOSQUES;
   const apiKey = options.apiKey ?? FAKE_GOOGLE_API_KEY;
-  return startFakeService('google-places', (request, { empty }) => answer(mosques, apiKey, request, empty));
+  return startFakeService('google-places', (request, { empty }) => answer(mosques, apiKey, request, empty), {
+    port: options.port,
+  });
 }

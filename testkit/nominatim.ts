@@ -4,6 +4,9 @@ import {
   type FakeService,
   type RecordedRequest,
 } from './fake-service.ts';
+import { nominatimMosqueSearch } from './nominatim-mosques.ts';
+
+const mosqueSearch = nominatimMosqueSearch();
 
 /**
  * A loopback imitation of Nominatim's place search (`/search`, format json) and reverse lookup
@@ -13,6 +16,7 @@ import {
  * - "Richmond" near North Yorkshire: biased first Richmond, N. Yorks (0.52), unbiased Richmond, Virginia (0.71);
  * - "Cambridge" near Boston: biased first Cambridge, Massachusetts (0.64), unbiased Cambridge, England (0.78).
  * Reverse lookup answers the nearest fixture address within 2 km, else Nominatim's "Unable to geocode".
+ * A bounded search for mosques answers the mosque fixture, as the hub's last mosque source expects.
  */
 export interface FixturePlace {
   placeId: number;
@@ -367,6 +371,8 @@ function answer(request: RecordedRequest, context: FakeContext) {
   if (request.path === '/search') {
     const q = param(request, 'q') ?? '';
     const limit = Math.min(Math.max(Number(param(request, 'limit') ?? 10) || 10, 1), 40);
+    // The hub's mosque fallback asks the same service, bounded to a box around the search point.
+    if (param(request, 'bounded') === '1' && /mosque|masjid/i.test(q)) return mosqueSearch(request, context);
     if (context.empty || q.trim() === '') return { body: [] };
     return { body: searchPlaces(q, param(request, 'viewbox'), limit).map(searchShape) };
   }

@@ -96,5 +96,8 @@ function answer(request: RecordedRequest, empty: boolean) {
 }
 
 export function startFakeOpenMeteo(options: { port?: number } = {}): Promise<FakeService> {
-  return startFakeService('open-meteo', (request, context) => answer(request, context.empty), options);
+  return startFakeService('open-meteo', (request, context) => answer(request, context.empty), {
+    ...options,
+    cors: true,
+  });
 }

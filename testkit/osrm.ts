@@ -94,5 +94,5 @@ function answer(request: RecordedRequest, context: FakeContext) {
 }
 
 export function startFakeOsrm(options: { port?: number; host?: string } = {}): Promise<FakeService> {
-  return startFakeService('osrm', answer, options);
+  return startFakeService('osrm', answer, { ...options, cors: true });
 }

@@ -7,6 +7,7 @@ import { FIXTURE_MOSQUES, metresBetween, osmPosition, type FixtureMosque } from 
  */
 export interface FakeOverpassOptions {
   mosques?: readonly FixtureMosque[];
+  port?: number;
 }
 
 const OSM3S = {
@@ -87,7 +88,10 @@ export function startFakeOverpass(
   name = 'overpass',
 ): Promise<FakeService> {
   const mosques = options.mosques ?? FIXTURE_MOSQUES;
-  return startFakeService(name, (request, { empty }) => answer(mosques, request, empty));
+  return startFakeService(name, (request, { empty }) => answer(mosques, request, empty), {
+    port: options.port,
+    cors: true,
+  });
 }
 
 /** Three independent mirrors over the same data, in the order the hub tries them. */

@@ -49,26 +49,36 @@ export function directoryEntry(mosque: FixtureMosque): MosqueDirectoryEntry {
 export interface FakeSalahFeedOptions {
   /** The whole `masjids` list to give, instead of the fixture's. */
   masjids?: unknown[];
+  port?: number;
 }
 
 export function startFakeUkSalahFeed(options: FakeSalahFeedOptions = {}): Promise<FakeService> {
   const masjids = options.masjids ?? UK_MOSQUES.filter((mosque) => mosque.salahId).map(salahFeedEntry);
-  return startFakeService('uk-salah-feed', (request, { empty }) => {
-    if (request.path !== '/today.json') return notFound;
-    return { headers: FEED_HEADERS, body: { date: '2025-03-14', masjids: empty ? [] : masjids } };
-  });
+  return startFakeService(
+    'uk-salah-feed',
+    (request, { empty }) => {
+      if (request.path !== '/today.json') return notFound;
+      return { headers: FEED_HEADERS, body: { date: '2025-03-14', masjids: empty ? [] : masjids } };
+    },
+    { port: options.port },
+  );
 }
 
 export interface FakeMosqueDirectoryOptions {
   /** The whole `mosques` list to give, instead of the fixture's. */
   mosques?: unknown[];
+  port?: number;
 }
 
 export function startFakeUkMosqueDirectory(options: FakeMosqueDirectoryOptions = {}): Promise<FakeService> {
   const mosques = options.mosques ?? UK_MOSQUES.filter((mosque) => mosque.directory).map(directoryEntry);
-  return startFakeService('uk-mosque-directory', (request, { empty }) => {
-    if (request.path !== '/api/v1/mosques.json') return notFound;
-    const list = empty ? [] : mosques;
-    return { headers: FEED_HEADERS, body: { count: list.length, mosques: list } };
-  });
+  return startFakeService(
+    'uk-mosque-directory',
+    (request, { empty }) => {
+      if (request.path !== '/api/v1/mosques.json') return notFound;
+      const list = empty ? [] : mosques;
+      return { headers: FEED_HEADERS, body: { count: list.length, mosques: list } };
+    },
+    { port: options.port },
+  );
 }

@@ -202,3 +202,5 @@ function AndroidNote({ nativeStatus, setNativeStatus, setNotice }: PrayersScreen
     </div>
   );
 }
+
+export default PrayersScreen;

@@ -1,17 +1,31 @@
+import type { SavedLocation, Settings } from '../state/keys.ts';
+import type { LocationActions } from '../location/use-location-actions.ts';
+import { LocationCard } from '../location/LocationCard.tsx';
 import { AppCard } from './AppCard.tsx';
 import './settings.css';
 
 export interface SettingsScreenProps {
   canInstall: boolean;
   installApp: () => Promise<void>;
+  location: SavedLocation;
+  settings: Settings;
+  updateSettings: (part: Partial<Settings>) => void;
+  locationActions: LocationActions;
 }
 
-export default function SettingsScreen({ canInstall, installApp }: SettingsScreenProps) {
+export default function SettingsScreen(props: SettingsScreenProps) {
+  const { canInstall, installApp, location, settings, updateSettings, locationActions } = props;
   return (
     <section class="screen" aria-labelledby="screen-title">
       <h1 id="screen-title" class="screen-title">
         Settings
       </h1>
+      <LocationCard
+        {...locationActions}
+        location={location}
+        settings={settings}
+        updateSettings={updateSettings}
+      />
       <AppCard canInstall={canInstall} installApp={installApp} />
     </section>
   );

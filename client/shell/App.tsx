@@ -17,7 +17,14 @@ import { DEFAULT_RUQYAH_BATCHES } from '../listening/ruqyah-defaults.ts';
 import { DEFAULT_TASBIH_STATE } from '../devotion/tasbih-state.ts';
 import { runStartupMigrations } from '../state/migrations.ts';
 import { useStoredState } from '../state/stored-state.ts';
-import { isNativeAndroid } from '../platform/native.ts';
+import { isNativeAndroid, type NativeStatus } from '../platform/native.ts';
+import { prayerEntries } from '../prayer/engine.ts';
+import { useAzanPlayback } from '../prayer/azan.ts';
+import { usePrayerMinuteChecks } from '../prayer/azan-checks.ts';
+import { useNativeAlarmSchedule } from '../prayer/alarms.ts';
+import { useWeather } from '../prayer/weather-state.ts';
+import { useLocationActions } from '../location/use-location-actions.ts';
+import { config } from '../config.ts';
 import { currentMenu, guardScreen, type ScreenId } from './menu.ts';
 import { BottomNav, Sidebar } from './Navigation.tsx';
 import { NoticeLine } from './NoticeLine.tsx';
@@ -48,6 +55,7 @@ export function App() {
 
   const [requestedScreen, setRequestedScreen] = useState<ScreenId>('today');
   const [notice, setNotice] = useState('');
+  const [nativeStatus, setNativeStatus] = useState<NativeStatus>();
 
   const updateSettings = useCallback(
     (part: Partial<Settings>) => setSettings((current) => ({ ...current, ...part })),
@@ -88,6 +96,13 @@ export function App() {
   const today = computePrayerDay(location, settings, now);
   const tomorrow = computePrayerDay(location, settings, shiftCalendarDays(now, 1));
   const next = nextPrayer(now, today, tomorrow);
+  const entries = useMemo(() => prayerEntries(today), [today]);
+
+  const azan = useAzanPlayback({ settings, setNotice, setNativeStatus });
+  usePrayerMinuteChecks({ now, entries, azanEnabled, settings, playAzan: azan.playAzan, setNotice });
+  useNativeAlarmSchedule({ location, settings, azanEnabled, setNativeStatus });
+  const weather = useWeather(location, { baseUrl: config.weatherUrl });
+  const locationActions = useLocationActions({ location, setLocation, setNotice });
 
   return (
     <div class="app">
@@ -135,6 +150,11 @@ export function App() {
             setKidsTimeUsed,
             voiceAssistant,
             setVoiceAssistant,
+            weather,
+            azan,
+            nativeStatus,
+            setNativeStatus,
+            locationActions,
             setNotice,
             navigate: setRequestedScreen,
             canInstall,

@@ -13,10 +13,19 @@ import type {
 import type { ListeningSchedule } from '../listening/schedule-defaults.ts';
 import type { RuqyahBatch } from '../listening/ruqyah-defaults.ts';
 import type { TasbihState } from '../devotion/tasbih-state.ts';
+import type { NativeStatus } from '../platform/native.ts';
+import type { AzanPlayback } from '../prayer/azan.ts';
+import type { WeatherState } from '../prayer/weather.ts';
+import type { LocationActions } from '../location/use-location-actions.ts';
+import { qiblaBearing } from '../prayer/engine.ts';
+import { kaabaDistanceKm } from '../location/qibla-math.ts';
+import { HomeScreen } from '../prayer/HomeScreen.tsx';
 import { menuItem, type ScreenId } from './menu.ts';
-import { HomeSummary } from './HomeSummary.tsx';
 import { lazyScreen } from './lazy-screen.tsx';
 
+const PrayersScreen = lazyScreen(() => import('../prayer/PrayersScreen.tsx'));
+const QiblaScreen = lazyScreen(() => import('../location/QiblaScreen.tsx'));
+const MosquesScreen = lazyScreen(() => import('../mosques/MosquesScreen.tsx'));
 const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen.tsx'));
 
 /** Everything the shell owns that screens may be handed. */
@@ -53,6 +62,11 @@ export interface ShellState {
   setKidsTimeUsed: StoredStateSetter<KidsTimeUsed>;
   voiceAssistant: boolean;
   setVoiceAssistant: StoredStateSetter<boolean>;
+  weather: WeatherState;
+  azan: AzanPlayback;
+  nativeStatus: NativeStatus | undefined;
+  setNativeStatus: (status: NativeStatus) => void;
+  locationActions: LocationActions;
   setNotice: (text: string) => void;
   navigate: (screen: ScreenId) => void;
   canInstall: boolean;
@@ -77,17 +91,58 @@ export function ScreenView({ screen, shell }: { screen: ScreenId; shell: ShellSt
   switch (screen) {
     case 'today':
       return (
-        <HomeSummary
+        <HomeScreen
           now={shell.now}
-          today={shell.today}
-          next={shell.next}
           location={shell.location}
+          today={shell.today}
+          tomorrow={shell.tomorrow}
+          next={shell.next}
+          checklist={shell.checklist}
+          setChecklist={shell.setChecklist}
           theme={shell.theme}
           toggleTheme={() => shell.setTheme((theme) => (theme === 'dark' ? 'light' : 'dark'))}
+          weather={shell.weather}
         />
       );
+    case 'prayers':
+      return (
+        <PrayersScreen
+          today={shell.today}
+          next={shell.next}
+          settings={shell.settings}
+          updateSettings={shell.updateSettings}
+          azanEnabled={shell.azanEnabled}
+          setAzanEnabled={shell.setAzanEnabled}
+          azanPlaying={shell.azan.azanPlaying}
+          toggleTestAzan={shell.azan.toggleTestAzan}
+          requestNotificationPermission={shell.azan.requestNotificationPermission}
+          nativeStatus={shell.nativeStatus}
+          setNativeStatus={shell.setNativeStatus}
+          setNotice={shell.setNotice}
+        />
+      );
+    case 'qibla':
+      return (
+        <QiblaScreen
+          bearing={qiblaBearing(shell.location)}
+          distance={kaabaDistanceKm(shell.location)}
+          location={shell.location}
+          requestDeviceLocation={shell.locationActions.requestDeviceLocation}
+        />
+      );
+    case 'mosques':
+      return <MosquesScreen settings={shell.settings} appLocation={shell.location} now={shell.now} />;
     case 'settings':
-      return <SettingsScreen canInstall={shell.canInstall} installApp={shell.installApp} />;
+      return (
+        <SettingsScreen
+          canInstall={shell.canInstall}
+          installApp={shell.installApp}
+          location={shell.location}
+          settings={shell.settings}
+          updateSettings={shell.updateSettings}
+          locationActions={shell.locationActions}
+        />
+      );
     default:
       return <ComingSoon screen={screen} />;
   }
