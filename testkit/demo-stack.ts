@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
-import { serve, type ServerType } from '@hono/node-server';
+import { createAdaptorServer } from '@hono/node-server';
 import { build } from 'vite';
 import { handle } from '../hub/app.ts';
 import { createDirectoryStore } from '../hub/static.ts';
@@ -107,11 +107,16 @@ export async function startDemoStack({
   }
 
   const env = { ...hubEnv, ASSETS: createDirectoryStore(assets, { publicSiteUrl: hubUrl }) };
-  const server: ServerType = await new Promise((ready) => {
-    const started = serve({ fetch: (request) => handle(request, env), port: portBase, hostname: host }, () =>
-      ready(started),
-    );
-  });
+  const server = createAdaptorServer({ fetch: (request) => handle(request, env), hostname: host });
+  try {
+    await new Promise<void>((ready, fail) => {
+      server.once('error', fail);
+      server.listen(portBase, host, () => ready());
+    });
+  } catch (error) {
+    await Promise.all(Object.values(fakes).map((fake) => fake.close()));
+    throw error;
+  }
 
   return {
     hubUrl,
