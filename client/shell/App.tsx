@@ -90,18 +90,18 @@ export function App() {
     window.scrollTo(0, 0);
   }, [screen]);
 
-  const { canInstall, installApp } = useInstallPrompt(setNotice);
-
   // Derived prayer values, recomputed every tick (the engine caches per day).
   const today = computePrayerDay(location, settings, now);
   const tomorrow = computePrayerDay(location, settings, shiftCalendarDays(now, 1));
   const next = nextPrayer(now, today, tomorrow);
   const entries = useMemo(() => prayerEntries(today), [today]);
 
+  // Feature effects run in hook order: alarm hand-over, weather, minute checks, then the install prompt.
   const azan = useAzanPlayback({ settings, setNotice, setNativeStatus });
-  usePrayerMinuteChecks({ now, entries, azanEnabled, settings, playAzan: azan.playAzan, setNotice });
   useNativeAlarmSchedule({ location, settings, azanEnabled, setNativeStatus });
   const weather = useWeather(location, { baseUrl: config.weatherUrl });
+  usePrayerMinuteChecks({ now, entries, azanEnabled, settings, playAzan: azan.playAzan, setNotice });
+  const { canInstall, installApp } = useInstallPrompt(setNotice);
   const locationActions = useLocationActions({ location, setLocation, setNotice });
 
   return (
