@@ -1,7 +1,12 @@
 import { enrichMosqueElements, placeAddress, placeName } from '../hub/mosques/enrichment.ts';
 import { tagText, mosqueElementPoint, type MosqueElement } from '../hub/mosques/elements.ts';
-import { MATCH_THRESHOLD, mosqueEnrichmentScore, prepareDirectoryEntry } from '../hub/mosques/matching.ts';
-import { nearestUkSalahEntry, type UkSalahEntry, type UkMosqueFeeds } from '../hub/mosques/uk-feeds.ts';
+import { MATCH_THRESHOLD, mosqueEnrichmentScore, prepareDirectory } from '../hub/mosques/matching.ts';
+import {
+  indexSalahEntries,
+  nearestUkSalahEntry,
+  type UkSalahEntry,
+  type UkMosqueFeeds,
+} from '../hub/mosques/uk-feeds.ts';
 import { generateMapElements, generateMosqueDirectory } from '../testkit/fixtures/generated-directory.ts';
 import { medianMs, report } from './report.ts';
 
@@ -13,7 +18,10 @@ const salahEntries: UkSalahEntry[] = generated
   .map((mosque, index) => ({ id: index, name: mosque.entry.name, coords: [mosque.lat, mosque.lon] }));
 const elements = generateMapElements(generated, 60);
 
-/** The same rules, re-deriving every directory entry's words and postcodes on every comparison. */
+/**
+ * The same rules done the plain way: every element against every salah-times entry and every directory
+ * entry, re-deriving each entry's words and postcodes on every comparison.
+ */
 function enrichStraightforward(list: readonly MosqueElement[]): MosqueElement[] {
   return list.map((element) => {
     const point = mosqueElementPoint(element);
@@ -33,8 +41,13 @@ function enrichStraightforward(list: readonly MosqueElement[]): MosqueElement[] 
 }
 
 export default function mosqueEnrichmentBench(): void {
-  const prepareMs = medianMs(() => void directory.map(prepareDirectoryEntry), 20, 3);
-  const feeds: UkMosqueFeeds = { salahEntries, directory: directory.map(prepareDirectoryEntry) };
+  const prepare = (): UkMosqueFeeds => ({
+    salahEntries,
+    salahIndex: indexSalahEntries(salahEntries),
+    directory: prepareDirectory(directory),
+  });
+  const prepareMs = medianMs(() => void prepare(), 20, 3);
+  const feeds = prepare();
 
   const fast = enrichMosqueElements(elements, feeds);
   const slow = enrichStraightforward(elements);
@@ -42,7 +55,7 @@ export default function mosqueEnrichmentBench(): void {
   const enriched = fast.filter((element) => element.tags?.website !== undefined).length;
 
   const precomputedMs = medianMs(() => void enrichMosqueElements(elements, feeds), 100, 10);
-  const straightforwardMs = medianMs(() => void enrichStraightforward(elements), 7, 1);
+  const straightforwardMs = medianMs(() => void enrichStraightforward(elements), 5, 1);
   report({
     name: 'mosque enrichment, 60 elements x 3000 directory entries',
     value: precomputedMs,
@@ -50,9 +63,9 @@ export default function mosqueEnrichmentBench(): void {
     against: `straightforward ${straightforwardMs.toFixed(1)} ms (${(straightforwardMs / precomputedMs).toFixed(1)}x); target >= 5x and < 10 ms; ${enriched}/60 enriched`,
   });
   report({
-    name: 'mosque directory preparation, once per feed answer',
+    name: 'mosque feeds preparation, once per feed answer',
     value: prepareMs,
     unit: 'ms',
-    against: '3000 entries',
+    against: `3000 directory entries with postcode and city look-ups, ${salahEntries.length} salah-times entries by latitude`,
   });
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startFakeUkMosqueDirectory, startFakeUkSalahFeed } from '../../testkit/uk-feeds.ts';
 import type { FakeService } from '../../testkit/fake-service.ts';
@@ -5,8 +6,15 @@ import { readSettings } from '../settings.ts';
 import type { MosqueElement } from './elements.ts';
 import { addMosqueEnrichment, enrichMosqueElements } from './enrichment.ts';
 import { resetFeedCache } from './feed-cache.ts';
-import { prepareDirectoryEntry, type MosqueDirectoryEntry } from './matching.ts';
-import { nearestUkSalahEntry, ukSalahElement, type UkSalahEntry } from './uk-feeds.ts';
+import { prepareDirectory, type MosqueDirectoryEntry } from './matching.ts';
+import {
+  indexSalahEntries,
+  nearestIndexedSalahEntry,
+  nearestUkSalahEntry,
+  ukSalahElement,
+  ukSalahEntriesWithin,
+  type UkSalahEntry,
+} from './uk-feeds.ts';
 
 const ORIGIN = { lat: 53.8, lon: -1.76 };
 const METRES_PER_DEGREE = (6371000 * Math.PI) / 180;
@@ -15,7 +23,11 @@ const north = (metres: number) => ORIGIN.lat + metres / METRES_PER_DEGREE;
 const salahAtOrigin: UkSalahEntry = { id: 7, name: 'Masjid Noor', coords: [ORIGIN.lat, ORIGIN.lon] };
 
 function feeds(salahEntries: UkSalahEntry[], directory: MosqueDirectoryEntry[] = []) {
-  return { salahEntries, directory: directory.map(prepareDirectoryEntry) };
+  return {
+    salahEntries,
+    salahIndex: indexSalahEntries(salahEntries),
+    directory: prepareDirectory(directory),
+  };
 }
 
 function element(metresNorth: number | undefined, tags: Record<string, string> = {}): MosqueElement {
@@ -142,15 +154,69 @@ describe('salah-times entries', () => {
     expect(ukSalahElement(entry)).toEqual(expected);
   });
 
-  test('nearest entry: within 250 m, first of equally near, unusable coordinates skipped', () => {
-    const broken = { id: 'broken', coords: [ORIGIN.lat, 'x'] };
-    const east = { id: 'east', coords: [ORIGIN.lat + 0.001, ORIGIN.lon + 0.001] };
-    const west = { id: 'west', coords: [ORIGIN.lat + 0.001, ORIGIN.lon - 0.001] };
-    expect(nearestUkSalahEntry([broken, east, west], ORIGIN)?.id).toBe('east');
-    expect(nearestUkSalahEntry([west, east], ORIGIN)?.id).toBe('west');
-    const at = (metres: number) => ({ id: metres, coords: [north(metres), ORIGIN.lon] });
-    expect(nearestUkSalahEntry([at(249)], ORIGIN)?.id).toBe(249);
-    expect(nearestUkSalahEntry([at(251)], ORIGIN)).toBeUndefined();
+  test.each([
+    ['by scanning', nearestUkSalahEntry],
+    [
+      'over the latitude index',
+      (entries: UkSalahEntry[], point: typeof ORIGIN) =>
+        nearestIndexedSalahEntry(indexSalahEntries(entries), point),
+    ],
+  ])(
+    'nearest entry %s: within 250 m, first of equally near, unusable coordinates skipped',
+    (_how, nearest) => {
+      const broken = { id: 'broken', coords: [ORIGIN.lat, 'x'] };
+      const east = { id: 'east', coords: [ORIGIN.lat + 0.001, ORIGIN.lon + 0.001] };
+      const west = { id: 'west', coords: [ORIGIN.lat + 0.001, ORIGIN.lon - 0.001] };
+      expect(nearest([broken, east, west], ORIGIN)?.id).toBe('east');
+      expect(nearest([west, east], ORIGIN)?.id).toBe('west');
+      const at = (metres: number) => ({ id: metres, coords: [north(metres), ORIGIN.lon] });
+      const south = (metres: number) => ({ id: -metres, coords: [north(-metres), ORIGIN.lon] });
+      expect(nearest([at(249)], ORIGIN)?.id).toBe(249);
+      expect(nearest([at(251)], ORIGIN)).toBeUndefined();
+      expect(nearest([south(249)], ORIGIN)?.id).toBe(-249);
+      expect(nearest([south(251)], ORIGIN)).toBeUndefined();
+      // Equally near, north and south: the first in feed order, not the first by latitude.
+      expect(nearest([at(100), south(100)], ORIGIN)?.id).toBe(100);
+      expect(nearest([south(100), at(100)], ORIGIN)?.id).toBe(-100);
+      expect(nearest([at(200), at(50), south(120)], ORIGIN)?.id).toBe(50);
+    },
+  );
+
+  test('the latitude index finds the same nearest entry as scanning', () => {
+    // Metres around the origin on a coarse grid, so that equally near entries are common.
+    const offset = fc.integer({ min: -12, max: 12 }).map((steps) => steps * 25);
+    const entry = fc.record({ north: offset, east: offset });
+    const place = (at: { north: number; east: number }) => ({
+      lat: north(at.north),
+      lon: ORIGIN.lon + at.east / (METRES_PER_DEGREE * Math.cos((ORIGIN.lat * Math.PI) / 180)),
+    });
+    fc.assert(
+      fc.property(fc.array(entry, { maxLength: 15 }), entry, (spots, at) => {
+        const entries = spots.map((spot, id) => {
+          const point = place(spot);
+          return { id, coords: [point.lat, point.lon] };
+        });
+        const point = place(at);
+        expect(nearestIndexedSalahEntry(indexSalahEntries(entries), point)).toBe(
+          nearestUkSalahEntry(entries, point),
+        );
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  test('entries within a radius come in feed order, band edges included', () => {
+    const at = (metres: number, eastwards = 0) => ({
+      id: `${metres}/${eastwards}`,
+      coords: [
+        north(metres),
+        ORIGIN.lon + eastwards / (METRES_PER_DEGREE * Math.cos((ORIGIN.lat * Math.PI) / 180)),
+      ],
+    });
+    const entries = [at(15000), at(-16000), at(16200), at(0, 16000), at(0, 16200), at(-100), { id: 'x' }];
+    expect(ukSalahEntriesWithin(indexSalahEntries(entries), ORIGIN, 16.093).map((entry) => entry.id)).toEqual(
+      ['15000/0', '-16000/0', '0/16000', '-100/0'],
+    );
   });
 });
 

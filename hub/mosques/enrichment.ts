@@ -1,8 +1,8 @@
 import type { HubSettings } from '../settings.ts';
 import { insideUk, type GeoPoint } from './geo.ts';
 import { mosqueElementPoint, tagText, type MosqueElement, type MosqueList } from './elements.ts';
-import { MATCH_THRESHOLD, preparePlace, scorePrepared, type PreparedDirectoryEntry } from './matching.ts';
-import { nearestUkSalahEntry, ukMosqueEnrichment, type UkMosqueFeeds } from './uk-feeds.ts';
+import { bestDirectoryMatch, preparePlace } from './matching.ts';
+import { nearestIndexedSalahEntry, ukMosqueEnrichment, type UkMosqueFeeds } from './uk-feeds.ts';
 
 const ADDRESS_TAGS = ['addr:housenumber', 'addr:street', 'addr:city', 'addr:postcode'] as const;
 
@@ -16,21 +16,6 @@ export function placeAddress(element: MosqueElement): string {
     .join(' ');
 }
 
-/** The first directory entry with the highest score, when that score reaches the threshold. */
-function directoryMatch(element: MosqueElement, directory: readonly PreparedDirectoryEntry[]) {
-  const place = preparePlace(placeName(element), placeAddress(element));
-  let best: PreparedDirectoryEntry | undefined;
-  let bestScore = 0;
-  for (const entry of directory) {
-    const score = scorePrepared(place, entry);
-    if (score > bestScore) {
-      best = entry;
-      bestScore = score;
-    }
-  }
-  return bestScore >= MATCH_THRESHOLD ? best?.entry : undefined;
-}
-
 /** Gives a `website` tag to each element near a salah-times entry or matching a directory entry. */
 export function enrichMosqueElements(
   elements: readonly MosqueElement[],
@@ -38,8 +23,11 @@ export function enrichMosqueElements(
 ): MosqueElement[] {
   return elements.map((element) => {
     const point = mosqueElementPoint(element);
-    const salahMatch = point ? nearestUkSalahEntry(feeds.salahEntries, point) : undefined;
-    const listed = directoryMatch(element, feeds.directory);
+    const salahMatch = point ? nearestIndexedSalahEntry(feeds.salahIndex, point) : undefined;
+    const listed = bestDirectoryMatch(
+      preparePlace(placeName(element), placeAddress(element)),
+      feeds.directory,
+    );
     if (!salahMatch && !listed) return element;
     const website =
       tagText(element, 'website') ||

@@ -1,9 +1,14 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import {
+  bestDirectoryMatch,
   firstRawToken,
+  MATCH_THRESHOLD,
   mosqueEnrichmentScore,
   mosqueTokens,
   postcodeSet,
+  prepareDirectory,
+  preparePlace,
   streetTokenSet,
   uppercaseAcronym,
   type MosqueDirectoryEntry,
@@ -160,5 +165,65 @@ describe('text pieces of the score', () => {
   test('mosqueTokens are the distinct words of the reduced name', () => {
     expect([...mosqueTokens('Masjid Noor Noor (Old) & Islamic Centre')]).toEqual(['noor', 'and']);
     expect(mosqueTokens('Masjid').size).toBe(0);
+  });
+});
+
+describe('bestDirectoryMatch over the postcode and city look-ups', () => {
+  /** Every entry scored in feed order: the rule the look-ups must agree with. */
+  function scanned(placeName: string, placeAddress: string, entries: MosqueDirectoryEntry[]) {
+    let best: MosqueDirectoryEntry | undefined;
+    let bestScore = 0;
+    for (const entry of entries) {
+      const score = mosqueEnrichmentScore(placeName, placeAddress, entry);
+      if (score > bestScore) [best, bestScore] = [entry, score];
+    }
+    return bestScore >= MATCH_THRESHOLD ? best : undefined;
+  }
+
+  // Few words, so that shared names, equal scores, cities inside longer words and shared postcodes are common.
+  const word = fc.constantFrom(
+    'Noor',
+    'Huda',
+    'Madni',
+    'Bilal',
+    'HJM',
+    'Hillcrest',
+    'Masjid',
+    'Mosque',
+    'Trust',
+  );
+  const name = fc.array(word, { maxLength: 3 }).map((words) => words.join(' '));
+  const city = fc.constantFrom('', 'Bradford', 'Leeds', 'BRADFORD', 'ford');
+  const postcode = fc.constantFrom('', 'BD8 7AA', 'bd87aa', 'LS6 1AB', 'BD5 9DN');
+  const street = fc.constantFrom('', 'Hillcrest Road', 'Leeds Road', 'Oak Lane');
+  const address = fc.tuple(street, city, postcode).map((parts) => parts.filter(Boolean).join(' '));
+  const entry = fc.record({
+    name,
+    aliases: fc.oneof(fc.array(name, { maxLength: 2 }), fc.constant('Noor Masjid')),
+    address,
+    cityName: city,
+    website: fc.uuid(),
+  });
+
+  test('gives the same entry as scoring every entry', () => {
+    fc.assert(
+      fc.property(name, address, fc.array(entry, { maxLength: 12 }), (placeName, placeAddress, entries) => {
+        const directory = prepareDirectory(entries);
+        expect(bestDirectoryMatch(preparePlace(placeName, placeAddress), directory)).toBe(
+          scanned(placeName, placeAddress, entries),
+        );
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
+  test('the first of equal scores wins even when only a later one shares the postcode look-up key', () => {
+    // Both score 2 + 5 + 8; the first is reached through its postcode written without the blank.
+    const entries = [
+      { name: 'Noor Masjid', address: 'bd87aa', cityName: 'Leeds', website: 'first' },
+      { name: 'Noor Mosque', address: 'BD8 7AA', cityName: 'Bradford', website: 'second' },
+    ];
+    const place = preparePlace('Masjid Noor', 'Hillcrest Road Bradford BD8 7AA');
+    expect(bestDirectoryMatch(place, prepareDirectory(entries))?.website).toBe('first');
   });
 });

@@ -148,6 +148,70 @@ export function scorePrepared(place: PreparedPlace, entry: PreparedDirectoryEntr
   );
 }
 
+/**
+ * A prepared directory with look-ups by postcode and by city. Only an entry that shares a postcode with the
+ * place, or whose city appears in the place's address, can score above 0, so a place is scored against
+ * those entries alone.
+ */
+export interface PreparedDirectory {
+  /** In feed order. */
+  entries: PreparedDirectoryEntry[];
+  /** Postcode → positions of the entries whose address holds it, ascending. */
+  byPostcode: Map<string, number[]>;
+  /** Non-empty lower-cased city → positions of the entries with that city, ascending. */
+  byCity: Map<string, number[]>;
+}
+
+function addPosition(index: Map<string, number[]>, key: string, position: number): void {
+  const positions = index.get(key);
+  if (positions) positions.push(position);
+  else index.set(key, [position]);
+}
+
+export function prepareDirectory(entries: readonly MosqueDirectoryEntry[]): PreparedDirectory {
+  const prepared = entries.map(prepareDirectoryEntry);
+  const byPostcode = new Map<string, number[]>();
+  const byCity = new Map<string, number[]>();
+  prepared.forEach((entry, position) => {
+    for (const postcode of entry.postcodes) addPosition(byPostcode, postcode, position);
+    if (entry.cityLower !== '') addPosition(byCity, entry.cityLower, position);
+  });
+  return { entries: prepared, byPostcode, byCity };
+}
+
+/** Positions, ascending, of the entries sharing a postcode with the place or named by a city in its address. */
+function candidatePositions(place: PreparedPlace, directory: PreparedDirectory): number[] {
+  const found = new Set<number>();
+  for (const postcode of place.postcodes) {
+    for (const position of directory.byPostcode.get(postcode) ?? []) found.add(position);
+  }
+  if (place.addressLower !== '') {
+    for (const [city, positions] of directory.byCity) {
+      if (place.addressLower.includes(city)) for (const position of positions) found.add(position);
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+/** The first directory entry with the highest score, when that score reaches the threshold. */
+export function bestDirectoryMatch(
+  place: PreparedPlace,
+  directory: PreparedDirectory,
+): MosqueDirectoryEntry | undefined {
+  let best: PreparedDirectoryEntry | undefined;
+  let bestScore = 0;
+  // In feed order, and only a strictly higher score replaces: the first of equal scores wins.
+  for (const position of candidatePositions(place, directory)) {
+    const entry = directory.entries[position]!;
+    const score = scorePrepared(place, entry);
+    if (score > bestScore) {
+      best = entry;
+      bestScore = score;
+    }
+  }
+  return bestScore >= MATCH_THRESHOLD ? best?.entry : undefined;
+}
+
 /** How well a map element's name and address match a directory entry; 7 or more is a match. */
 export function mosqueEnrichmentScore(
   placeName: string,

@@ -1,13 +1,13 @@
 import type { ApiHandler } from '../app.ts';
 import { errorReply, json } from '../reply.ts';
 import type { HubSettings } from '../settings.ts';
-import { haversineKm, insideUk, SEARCH_RADIUS_KM, type GeoPoint } from './geo.ts';
-import { mergeMosqueElements, mosqueElementPoint, type MosqueElement, type MosqueList } from './elements.ts';
+import { insideUk, SEARCH_RADIUS_KM, type GeoPoint } from './geo.ts';
+import { mergeMosqueElements, type MosqueElement, type MosqueList } from './elements.ts';
 import { addMosqueEnrichment } from './enrichment.ts';
 import { googleMosques } from './google.ts';
 import { nominatimMosques } from './nominatim.ts';
 import { overpassMosques } from './overpass.ts';
-import { ukMosqueEnrichment, ukSalahElement } from './uk-feeds.ts';
+import { ukMosqueEnrichment, ukSalahElement, ukSalahEntriesWithin } from './uk-feeds.ts';
 
 /** Lists from the UK feeds or Google may be reused for 30 minutes, open-data lists for 10. */
 const CURATED_MAX_AGE = 1800;
@@ -34,12 +34,10 @@ function searchPoint(request: Request): GeoPoint | undefined {
 async function ukPath(point: GeoPoint, settings: HubSettings): Promise<MosqueElement[]> {
   let feedElements: MosqueElement[];
   try {
-    const { salahEntries } = await ukMosqueEnrichment(settings);
-    feedElements = salahEntries.flatMap((entry) => {
-      const element = ukSalahElement(entry);
-      const at = element && mosqueElementPoint(element);
-      return at && haversineKm(point, at) <= SEARCH_RADIUS_KM ? [element] : [];
-    });
+    const { salahIndex } = await ukMosqueEnrichment(settings);
+    feedElements = ukSalahEntriesWithin(salahIndex, point, SEARCH_RADIUS_KM).flatMap(
+      (entry) => ukSalahElement(entry) ?? [],
+    );
   } catch {
     return [];
   }

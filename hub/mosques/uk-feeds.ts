@@ -1,8 +1,8 @@
 import type { HubSettings } from '../settings.ts';
-import { haversineKm, type GeoPoint } from './geo.ts';
+import { haversineKm, KM_PER_DEGREE_LATITUDE, type GeoPoint } from './geo.ts';
 import type { MosqueElement } from './elements.ts';
 import { fetchJsonCached } from './feed-cache.ts';
-import { prepareDirectoryEntry, type MosqueDirectoryEntry, type PreparedDirectoryEntry } from './matching.ts';
+import { prepareDirectory, type MosqueDirectoryEntry, type PreparedDirectory } from './matching.ts';
 
 /** One mosque of the UK salah-times feed. */
 export interface UkSalahEntry {
@@ -19,8 +19,10 @@ export interface UkSalahEntry {
 export interface UkMosqueFeeds {
   /** Active salah-times entries, in feed order. */
   salahEntries: UkSalahEntry[];
+  /** The same entries by latitude, for the nearest-entry look-up. */
+  salahIndex: SalahIndex;
   /** Directory entries in feed order, each with its derived match data. */
-  directory: PreparedDirectoryEntry[];
+  directory: PreparedDirectory;
 }
 
 export const SALAH_MATCH_KM = 0.25;
@@ -29,8 +31,8 @@ export const UK_SALAH_FEED_PATH = '/today.json';
 export const UK_MOSQUE_DIRECTORY_PATH = '/api/v1/mosques.json';
 
 // Feed answers are kept by the feed cache for an hour; deriving from the same answer object is done once.
-const salahByAnswer = new WeakMap<object, UkSalahEntry[]>();
-const directoryByAnswer = new WeakMap<object, PreparedDirectoryEntry[]>();
+const salahByAnswer = new WeakMap<object, { entries: UkSalahEntry[]; index: SalahIndex }>();
+const directoryByAnswer = new WeakMap<object, PreparedDirectory>();
 
 function listField(answer: unknown, field: string): unknown[] {
   const list =
@@ -48,16 +50,20 @@ function derivedOnce<T>(memo: WeakMap<object, T>, answer: unknown, derive: (answ
   return derived;
 }
 
-const activeSalahEntries = (answer: unknown): UkSalahEntry[] =>
-  listField(answer, 'masjids').filter(
+function activeSalahEntries(answer: unknown): { entries: UkSalahEntry[]; index: SalahIndex } {
+  const entries = listField(answer, 'masjids').filter(
     (entry): entry is UkSalahEntry =>
       typeof entry === 'object' && entry !== null && (entry as UkSalahEntry).active !== false,
   );
+  return { entries, index: indexSalahEntries(entries) };
+}
 
-const preparedDirectory = (answer: unknown): PreparedDirectoryEntry[] =>
-  listField(answer, 'mosques')
-    .filter((entry): entry is MosqueDirectoryEntry => typeof entry === 'object' && entry !== null)
-    .map(prepareDirectoryEntry);
+const preparedDirectory = (answer: unknown): PreparedDirectory =>
+  prepareDirectory(
+    listField(answer, 'mosques').filter(
+      (entry): entry is MosqueDirectoryEntry => typeof entry === 'object' && entry !== null,
+    ),
+  );
 
 /** Reads both UK feeds at once; fails when either cannot be read. */
 export async function ukMosqueEnrichment(settings: HubSettings): Promise<UkMosqueFeeds> {
@@ -65,8 +71,10 @@ export async function ukMosqueEnrichment(settings: HubSettings): Promise<UkMosqu
     fetchJsonCached(settings.ukSalahFeedUrl + UK_SALAH_FEED_PATH),
     fetchJsonCached(settings.ukMosqueDirectoryUrl + UK_MOSQUE_DIRECTORY_PATH),
   ]);
+  const active = derivedOnce(salahByAnswer, salah, activeSalahEntries);
   return {
-    salahEntries: derivedOnce(salahByAnswer, salah, activeSalahEntries),
+    salahEntries: active.entries,
+    salahIndex: active.index,
     directory: derivedOnce(directoryByAnswer, directory, preparedDirectory),
   };
 }
@@ -111,4 +119,74 @@ export function nearestUkSalahEntry(
     if (!nearest || km < nearest.km) nearest = { entry, km };
   }
   return nearest && nearest.km <= SALAH_MATCH_KM ? nearest.entry : undefined;
+}
+
+interface IndexedSalahEntry {
+  entry: UkSalahEntry;
+  point: GeoPoint;
+  /** Position in feed order. */
+  position: number;
+}
+
+/** Salah-times entries with usable coordinates, ordered by latitude. */
+export interface SalahIndex {
+  byLatitude: IndexedSalahEntry[];
+}
+
+export function indexSalahEntries(entries: readonly UkSalahEntry[]): SalahIndex {
+  const byLatitude: IndexedSalahEntry[] = [];
+  entries.forEach((entry, position) => {
+    const point = salahPoint(entry);
+    if (point) byLatitude.push({ entry, point, position });
+  });
+  byLatitude.sort((a, b) => a.point.lat - b.point.lat || a.position - b.position);
+  return { byLatitude };
+}
+
+/** The first indexed entry with latitude at least `lat`. */
+function firstAtOrNorthOf(list: readonly IndexedSalahEntry[], lat: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid]!.point.lat < lat) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/**
+ * Indexed entries within `km` of the point, in feed order. A great-circle distance is never shorter than
+ * its north-south part, so only the latitude band of that width (with a little slack for rounding) can hold
+ * them.
+ */
+function salahEntriesWithin(
+  index: SalahIndex,
+  point: GeoPoint,
+  km: number,
+): { indexed: IndexedSalahEntry; km: number }[] {
+  const band = (km / KM_PER_DEGREE_LATITUDE) * 1.001;
+  const list = index.byLatitude;
+  const found: { indexed: IndexedSalahEntry; km: number }[] = [];
+  for (let i = firstAtOrNorthOf(list, point.lat - band); i < list.length; i++) {
+    const indexed = list[i]!;
+    if (indexed.point.lat > point.lat + band) break;
+    const distance = haversineKm(point, indexed.point);
+    if (distance <= km) found.push({ indexed, km: distance });
+  }
+  return found.sort((a, b) => a.indexed.position - b.indexed.position);
+}
+
+/** As `nearestUkSalahEntry`, over the index: only entries within 250 m are looked at. */
+export function nearestIndexedSalahEntry(index: SalahIndex, point: GeoPoint): UkSalahEntry | undefined {
+  let nearest: { indexed: IndexedSalahEntry; km: number } | undefined;
+  for (const candidate of salahEntriesWithin(index, point, SALAH_MATCH_KM)) {
+    if (!nearest || candidate.km < nearest.km) nearest = candidate;
+  }
+  return nearest?.indexed.entry;
+}
+
+/** The entries within `km` of the point, in feed order. */
+export function ukSalahEntriesWithin(index: SalahIndex, point: GeoPoint, km: number): UkSalahEntry[] {
+  return salahEntriesWithin(index, point, km).map((candidate) => candidate.indexed.entry);
 }
