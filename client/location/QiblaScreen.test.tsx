@@ -80,6 +80,22 @@ describe('QiblaScreen', () => {
     expect(screen.queryByTitle('Map showing your location')).toBeNull();
   });
 
+  test('true-north readings take over from relative ones, but an empty one silences nothing', async () => {
+    renderQibla(DEFAULT_LOCATION, undefined, 119);
+    const absolute = (init: Record<string, unknown>) =>
+      act(() => {
+        window.dispatchEvent(Object.assign(new Event('deviceorientationabsolute'), init));
+      });
+    // Browsers without sensors send one absolute event with nothing in it.
+    await absolute({ alpha: null, beta: null, gamma: null });
+    await orient({ alpha: 10 });
+    expect(rotation()).toBe(-231);
+    await absolute({ alpha: 30 }); // heading 330
+    expect(rotation()).toBe(-211);
+    await orient({ alpha: 10 }); // relative after absolute: ignored
+    expect(rotation()).toBe(-211);
+  });
+
   test('a refreshed position is shown with its own bearing and distance, and never passed back', async () => {
     const request = renderQibla(SAVED_LEEDS, async () => MANCHESTER);
     fireEvent.click(screen.getByRole('button', { name: 'Use my location & compass' }));

@@ -44,11 +44,13 @@ function useHeading(): number | undefined {
     let absoluteSeen = false;
     const onOrientation = (event: Event) => {
       const orientation = event as DeviceOrientationEvent & { webkitCompassHeading?: number };
-      if (event.type === 'deviceorientationabsolute') absoluteSeen = true;
-      // Once true-north readings arrive, relative ones would only make the needle jump.
-      else if (absoluteSeen && orientation.webkitCompassHeading === undefined) return;
       const value = headingFromOrientation(orientation);
-      if (value !== undefined) setHeading(value);
+      if (value === undefined) return;
+      // Once true-north readings arrive, relative ones would only make the needle jump. Browsers
+      // without sensors send one empty absolute event, which must not silence the others.
+      if (event.type === 'deviceorientationabsolute') absoluteSeen = true;
+      else if (absoluteSeen && orientation.webkitCompassHeading == null) return;
+      setHeading(value);
     };
     const types = ['deviceorientationabsolute', 'deviceorientation'] as const;
     for (const type of types) window.addEventListener(type, onOrientation);

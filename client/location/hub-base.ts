@@ -1,4 +1,5 @@
 import { config } from '../config.ts';
+import { isNativeAndroid } from '../platform/native.ts';
 
 /** Where the page runs, as far as choosing the hub's address goes. */
 export interface PageOrigin {
@@ -21,13 +22,23 @@ export function hubBaseFor(page: PageOrigin, configured: string): string {
   return configured;
 }
 
+// The Android shell, or any other native wrapper of the same bridge.
+function insideNativeShell(): boolean {
+  if (isNativeAndroid()) return true;
+  try {
+    const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    return Boolean(capacitor?.isNativePlatform?.());
+  } catch {
+    return false;
+  }
+}
+
 function currentPage(): PageOrigin {
   const location = globalThis.location as Location | undefined;
-  const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return {
     protocol: location?.protocol ?? '',
     hostname: location?.hostname ?? '',
-    native: Boolean(capacitor?.isNativePlatform?.()),
+    native: insideNativeShell(),
   };
 }
 

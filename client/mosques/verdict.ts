@@ -1,6 +1,6 @@
 import {
   computePrayerDay,
-  nextPrayerAfter,
+  nextPrayer,
   shiftCalendarDays,
   type CalculationSettings,
   type NextPrayer,
@@ -29,9 +29,12 @@ export function nextPrayerAtMosque(
   settings: CalculationSettings,
   now: Date,
 ): NextPrayer {
-  const today = nextPrayerAfter(computePrayerDay(mosque, settings, now), now);
-  if (today.time && today.time.getTime() > now.getTime()) return today;
-  return { key: 'fajr', time: computePrayerDay(mosque, settings, shiftCalendarDays(now, 1)).fajr };
+  // The shell's own rule, fed with the mosque's days; both come from the engine's cache on each tick.
+  return nextPrayer(
+    now,
+    computePrayerDay(mosque, settings, now),
+    computePrayerDay(mosque, settings, shiftCalendarDays(now, 1)),
+  );
 }
 
 /**
