@@ -184,6 +184,26 @@ describe('MosquesScreen', () => {
     expect(osrm.requests).toHaveLength(1);
   });
 
+  test('a zero routing distance shows the straight line; a missing route sorts last as unknown', async () => {
+    hub.override = (request) =>
+      request.path === '/api/mosques'
+        ? { body: { elements: ELEMENTS } }
+        : // Straight-line order is Masjid 2 (1 km), Masjid 1 (2 km); only Masjid 2 is routable.
+          { body: { durations: [[null, 300]], distances: [[null, 0]] } };
+    renderScreen();
+    await found(2);
+    expect(listItems().map((item) => item.querySelector('h3')!.textContent)).toEqual([
+      'Masjid 1',
+      'Masjid 2',
+    ]);
+    // 2 km as the crow flies, not "0.0 miles".
+    expect(listItems()[0]!.textContent).toContain('Carlisle Road BD8 8AB · 1.2 miles · 5 min drive');
+    expect(nearestCard().textContent).toContain('1.2 miles away · 5 min drive');
+    expect(listItems()[1]!.textContent).toContain('Mosque · 0.6 miles · estimate unavailable');
+    expect(listItems()[1]!.querySelector('.arrival-pill.unknown')).not.toBeNull();
+    expect(osrm.requests).toHaveLength(0);
+  });
+
   test('a failed search empties the list and says so', async () => {
     hub.mode = 'error';
     mirrors.forEach((mirror) => (mirror.mode = 'error'));

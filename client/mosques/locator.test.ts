@@ -71,6 +71,31 @@ describe('findNearbyMosques', () => {
     expect(paths(osrm)).toEqual([]);
   });
 
+  test('of nine mosques eight are kept and six routed; the 7th and 8th come last, nearest first', async () => {
+    // Listed out of order; node/k lies k km away. Routing favours the 6th nearest, then the 5th, …
+    const nine = [9, 4, 1, 7, 3, 8, 6, 2, 5].map((km) => nodeAt(km, km));
+    hub.override = (request) =>
+      request.path === '/api/mosques'
+        ? { body: { elements: nine } }
+        : { body: { durations: [[600, 500, 400, 300, 200, 100]], distances: [[6, 5, 4, 3, 2, 0]] } };
+    const list = await findNearbyMosques(ORIGIN, services);
+    expect(list.map((m) => m.id)).toEqual([
+      'node/6',
+      'node/5',
+      'node/4',
+      'node/3',
+      'node/2',
+      'node/1',
+      'node/7',
+      'node/8',
+    ]);
+    const route = hub.requests.find((r) => r.path === '/api/route')!;
+    expect(new URLSearchParams(route.query).get('destinations')).toBe('1;2;3;4;5;6');
+    expect(new URLSearchParams(route.query).get('coordinates')!.split(';')).toHaveLength(7);
+    expect(list[5]).toMatchObject({ travelSeconds: 600, travelDistanceKm: 0.006 });
+    expect(list[0]).not.toHaveProperty('travelDistanceKm');
+  });
+
   test.each([
     { name: 'fails with an error status', break: (s: FakeService) => (s.mode = 'error') },
     { name: 'answers a page that is not JSON', break: (s: FakeService) => (s.mode = 'garbage') },
