@@ -21,6 +21,7 @@ function polar(angle: number, radius: number): { x: number; y: number } {
 export function CompassDial({ bearing, heading }: { bearing: number; heading: number | undefined }) {
   const rotation = needleRotation(bearing, heading);
   const dialTurn = heading === undefined ? 0 : -heading;
+  // The letters turn with the dial but stay upright, so they read at any heading.
   return (
     <svg
       class="compass"
@@ -57,7 +58,7 @@ export function CompassDial({ bearing, heading }: { bearing: number; heading: nu
               y={at.y}
               text-anchor="middle"
               dominant-baseline="central"
-              transform={`rotate(${angle} ${at.x} ${at.y})`}
+              transform={`rotate(${-dialTurn} ${at.x} ${at.y})`}
             >
               {text}
             </text>

@@ -226,8 +226,9 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
               <DirectionsLink mosque={nearest.mosque}>{nearest.mosque.name}</DirectionsLink>
             </h2>
             <p class="muted">
-              {nearest.mosque.address || 'OpenStreetMap mosque listing'} · {nearest.distance} away ·{' '}
-              {formatDriveTime(nearest.mosque.travelSeconds)}
+              {nearest.mosque.address || 'OpenStreetMap mosque listing'} ·{' '}
+              <span class="nowrap">{nearest.distance} away</span> ·{' '}
+              <span class="nowrap">{formatDriveTime(nearest.mosque.travelSeconds)}</span>
             </p>
             <ArrivalPill verdict={nearest.verdict} />
             <Website address={nearest.mosque.website} />
@@ -257,7 +258,8 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
                   <DirectionsLink mosque={mosque}>{mosque.name}</DirectionsLink>
                 </h3>
                 <p class="muted">
-                  {mosque.address || 'Mosque'} · {distance} · {formatDriveTime(mosque.travelSeconds)}
+                  {mosque.address || 'Mosque'} · <span class="nowrap">{distance}</span> ·{' '}
+                  <span class="nowrap">{formatDriveTime(mosque.travelSeconds)}</span>
                 </p>
                 <ArrivalPill verdict={verdict} />
                 <Website address={mosque.website} />
