@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { renderHook } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   installFakeAndroidBridge,
@@ -13,6 +14,7 @@ import {
   NATIVE_TEST_NOTICE,
   setTranslationInterrupter,
   type AzanSettings,
+  useAzanPlayback,
 } from './azan.ts';
 import { requestNotificationPermission } from './notifications.ts';
 
@@ -229,6 +231,33 @@ describe('toggleTestAzan', () => {
     controller.stopAzanPlayback('');
     await flush();
     expect(notices).toEqual([]);
+  });
+});
+
+describe('useAzanPlayback', () => {
+  test('closing the shell silences its own player but leaves a native Azan sounding', async () => {
+    const fake = installFakeAndroidBridge();
+    const audio = new FakePlayer('/audio/x.mp3');
+    vi.stubGlobal(
+      'Audio',
+      vi.fn(function () {
+        return audio;
+      }),
+    );
+    const { result, unmount } = renderHook(() =>
+      useAzanPlayback({
+        settings: { volume: 0.5 },
+        setNotice: () => undefined,
+        setNativeStatus: () => undefined,
+      }),
+    );
+    void result.current.playAzan('Isha');
+    audio.currentTime = 30;
+    unmount();
+    await flush();
+    expect(audio).toMatchObject({ paused: true, currentTime: 0 });
+    // The one stop is playAzan's own silent stop before it starts; closing adds none.
+    expect(fake.calls.map((call) => call.name)).toEqual(['stopAzan']);
   });
 });
 

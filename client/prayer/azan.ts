@@ -39,6 +39,8 @@ export interface AzanController {
   playAzan(name?: string): Promise<void>;
   stopAzanPlayback(text?: string): void;
   toggleTestAzan(): Promise<void>;
+  /** Silences the in-app player only; a native Azan may outlive the app. */
+  release(): void;
   readonly playing: boolean;
 }
 
@@ -59,13 +61,16 @@ export function createAzanController(options: AzanControllerOptions): AzanContro
     onPlayingChange(value);
   };
 
+  function release(): void {
+    if (!player) return;
+    player.pause();
+    player.currentTime = 0;
+    player = undefined;
+  }
+
   function stopAzanPlayback(text = 'Azan stopped.'): void {
     if (isNativeAndroid()) nativeCompanion.stopAzan().catch(() => undefined);
-    if (player) {
-      player.pause();
-      player.currentTime = 0;
-      player = undefined;
-    }
+    release();
     setPlaying(false);
     if (text) setNotice(text);
   }
@@ -128,6 +133,7 @@ export function createAzanController(options: AzanControllerOptions): AzanContro
     playAzan,
     stopAzanPlayback,
     toggleTestAzan,
+    release,
     get playing() {
       return playing;
     },
@@ -163,7 +169,8 @@ export function useAzanPlayback({ settings, setNotice, setNativeStatus }: AzanIn
       }),
     [],
   );
-  useEffect(() => () => controller.stopAzanPlayback(''), [controller]);
+  // Closing the shell silences its own player but leaves the companion's Azan sounding.
+  useEffect(() => () => controller.release(), [controller]);
   const operations = useMemo(
     () => ({
       playAzan: controller.playAzan,

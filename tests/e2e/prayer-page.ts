@@ -66,6 +66,13 @@ export async function recordPageEffects(page: Page, options: PageEffectOptions =
         }
       }
       w.Notification = RecordingNotification;
+      // Where a service worker is registered the app shows notifications through it.
+      if (typeof ServiceWorkerRegistration !== 'undefined') {
+        ServiceWorkerRegistration.prototype.showNotification = function (title, init = {}) {
+          shown.push({ title, body: init.body, icon: init.icon });
+          return Promise.resolve();
+        };
+      }
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         played.push(this);
