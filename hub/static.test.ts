@@ -245,6 +245,36 @@ describe('methods and revalidation', () => {
     }
   });
 
+  test.each([
+    ['by the path itself', ['/fonts/OFL.txt'], 10_000],
+    ['by another path first', ['/robots.txt', '/fonts/OFL.txt'], 20_000],
+  ])(
+    'a changed rules file reaches a path served moments before, once the rules are rechecked %s',
+    async (_how, afterwards, ahead) => {
+      const rulesFile = join(site.root, '_headers');
+      const before = await readFile(rulesFile, 'utf8');
+      const cacheControl = async (path: string, method = 'GET') =>
+        (await get(path, { method })).headers.get('cache-control');
+      vi.useFakeTimers({ toFake: ['Date'] });
+      try {
+        // Well past any check made by an earlier test: the rules are read now, the font a little later,
+        // so the rules are due for a recheck while the font itself is not.
+        vi.setSystemTime(Date.now() + ahead);
+        await get('/robots.txt');
+        vi.setSystemTime(Date.now() + 900);
+        expect(await cacheControl('/fonts/OFL.txt')).toBe('no-cache');
+        await writeFile(rulesFile, `${before}\n/fonts/*\n  Cache-Control: public, max-age=60\n`);
+        vi.setSystemTime(Date.now() + 300);
+        for (const path of afterwards) await get(path);
+        expect(await cacheControl('/fonts/OFL.txt')).toBe('public, max-age=60');
+        expect(await cacheControl('/fonts/OFL.txt', 'HEAD')).toBe('public, max-age=60');
+      } finally {
+        vi.useRealTimers();
+        await writeFile(rulesFile, before);
+      }
+    },
+  );
+
   test('a file added after a miss is served at once', async () => {
     expect((await get('/assets/late-D9e8f7.js')).status).toBe(404);
     await writeFile(join(site.root, 'assets/late-D9e8f7.js'), 'late()');

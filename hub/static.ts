@@ -130,6 +130,19 @@ interface CachedFile {
   checkedAt: number;
 }
 
+/** A path's reply: the file, the rules it was built with and its headers, shared by every reply. */
+interface ReplyPlan {
+  file: string;
+  found: CachedFile;
+  rules: HeaderRule[];
+  headers: Readonly<Record<string, string>>;
+  notModified: Readonly<Record<string, string>>;
+}
+
+/** More remembered addresses than this means odd spellings or queries; the memory stays bounded. */
+const MAX_PLANS = 1024;
+const MAX_PLAN_URL = 2048;
+
 export interface DirectoryStoreOptions {
   /** Replaces the placeholder in the site-address files; no trailing slash. */
   publicSiteUrl?: string;
@@ -187,18 +200,20 @@ export function createDirectoryStore(root: string, options: DirectoryStoreOption
     }
   }
 
-  async function lookup(file: string): Promise<CachedFile | undefined> {
-    const now = Date.now();
+  const fresh = (entry: CachedFile | undefined, now: number): entry is CachedFile =>
+    entry !== undefined && now - entry.checkedAt < RECHECK_MS;
+
+  async function lookup(file: string, now: number): Promise<CachedFile | undefined> {
     const cached = cache.get(file);
-    if (cached && now - cached.checkedAt < RECHECK_MS) return cached;
-    const fresh = await load(file, cached, now);
-    if (fresh) cache.set(file, fresh);
+    if (fresh(cached, now)) return cached;
+    const loaded = await load(file, cached, now);
+    if (loaded) cache.set(file, loaded);
     else cache.delete(file);
-    return fresh;
+    return loaded;
   }
 
-  async function currentRules(): Promise<HeaderRule[]> {
-    const source = await lookup(RULES_FILE);
+  async function currentRules(now: number): Promise<HeaderRule[]> {
+    const source = await lookup(RULES_FILE, now);
     if (source !== rulesSource) {
       rulesSource = source;
       rules = source?.body ? parseHeaderRules(new TextDecoder().decode(source.body)) : [];
@@ -206,29 +221,65 @@ export function createDirectoryStore(root: string, options: DirectoryStoreOption
     return rules;
   }
 
+  // What a request address answers, kept while neither its file nor the rules need a look on disk, so
+  // that a repeated request parses no address, maps no path, matches no rules and builds no headers.
+  const plans = new Map<string, ReplyPlan>();
+
+  function currentPlan(url: string, now: number): ReplyPlan | undefined {
+    const plan = plans.get(url);
+    if (!plan || !fresh(plan.found, now) || cache.get(plan.file) !== plan.found) return undefined;
+    return fresh(rulesSource, now) && cache.get(RULES_FILE) === rulesSource && plan.rules === rules
+      ? plan
+      : undefined;
+  }
+
+  async function newPlan(url: string, now: number): Promise<ReplyPlan | undefined> {
+    const pathname = new URL(url).pathname;
+    const file = filePathOf(pathname);
+    const found = file === undefined ? undefined : await lookup(file, now);
+    if (file === undefined || !found) return undefined;
+    const planRules = await currentRules(now);
+    // Rules match the decoded path, so an encoded spelling of a file gets the same headers.
+    const sitePath = PAGES.has(pathname) ? pathname : `/${file}`;
+    const headers = { ...found.headers, ...headersFor(planRules, sitePath) };
+    const length = found.body ? found.body.byteLength : found.size;
+    const plan: ReplyPlan = {
+      file,
+      found,
+      rules: planRules,
+      notModified: Object.freeze(withoutContentType(headers)),
+      headers: Object.freeze({ ...headers, 'content-length': String(length) }),
+    };
+    if (url.length <= MAX_PLAN_URL) {
+      if (plans.size >= MAX_PLANS) plans.clear(); // many spellings of a few files: start again
+      plans.set(url, plan);
+    }
+    return plan;
+  }
+
   return {
     async fetch(request) {
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         return textReply(405, 'Method not allowed', { allow: 'GET, HEAD' });
       }
-      const pathname = new URL(request.url).pathname;
-      const file = filePathOf(pathname);
-      const found = file === undefined ? undefined : await lookup(file);
-      if (!found) return textReply(404, 'Not found');
-      // Rules match the decoded path, so an encoded spelling of a file gets the same headers.
-      const sitePath = PAGES.has(pathname) ? pathname : `/${file}`;
-      const headers = { ...found.headers, ...headersFor(await currentRules(), sitePath) };
+      const now = Date.now();
+      const plan = currentPlan(request.url, now) ?? (await newPlan(request.url, now));
+      if (!plan) return textReply(404, 'Not found');
+      const { found } = plan;
       if (matchesTag(request.headers.get('if-none-match'), found.headers.etag)) {
-        delete headers['content-type'];
-        return new Response(null, { status: 304, headers });
+        return new Response(null, { status: 304, headers: plan.notModified });
       }
-      const length = found.body ? found.body.byteLength : found.size;
-      headers['content-length'] = String(length);
-      if (request.method === 'HEAD') return new Response(null, { status: 200, headers });
+      if (request.method === 'HEAD') return new Response(null, { status: 200, headers: plan.headers });
       const body = found.body ?? (Readable.toWeb(createReadStream(found.real)) as ReadableStream<Uint8Array>);
-      return new Response(body, { status: 200, headers });
+      return new Response(body, { status: 200, headers: plan.headers });
     },
   };
+}
+
+function withoutContentType(headers: Record<string, string>): Record<string, string> {
+  const rest = { ...headers };
+  delete rest['content-type'];
+  return rest;
 }
 
 function matchesTag(ifNoneMatch: string | null, etag: string | undefined): boolean {
