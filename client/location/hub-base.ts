@@ -22,23 +22,12 @@ export function hubBaseFor(page: PageOrigin, configured: string): string {
   return configured;
 }
 
-// The Android shell, or any other native wrapper of the same bridge.
-function insideNativeShell(): boolean {
-  if (isNativeAndroid()) return true;
-  try {
-    const capacitor = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-    return Boolean(capacitor?.isNativePlatform?.());
-  } catch {
-    return false;
-  }
-}
-
 function currentPage(): PageOrigin {
   const location = globalThis.location as Location | undefined;
   return {
     protocol: location?.protocol ?? '',
     hostname: location?.hostname ?? '',
-    native: insideNativeShell(),
+    native: isNativeAndroid(),
   };
 }
 
