@@ -1,4 +1,5 @@
 import type { ApiHandler } from '../app.ts';
+import { parseDegrees } from '../geodata/degrees.ts';
 import { errorReply, json } from '../reply.ts';
 import type { HubSettings } from '../settings.ts';
 import { insideUk, SEARCH_RADIUS_KM, type GeoPoint } from './geo.ts';
@@ -13,20 +14,10 @@ import { ukMosqueEnrichment, ukSalahElement, ukSalahEntriesWithin } from './uk-f
 const CURATED_MAX_AGE = 1800;
 const OPEN_DATA_MAX_AGE = 600;
 
-// Plain decimal text only: Number() alone would also take "", "0x1f" and "Infinity".
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
-
-function coordinate(value: string | null): number | undefined {
-  const text = value?.trim() ?? '';
-  if (!DECIMAL.test(text)) return undefined;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : undefined;
-}
-
 function searchPoint(request: Request): GeoPoint | undefined {
   const query = new URL(request.url).searchParams;
-  const lat = coordinate(query.get('lat'));
-  const lon = coordinate(query.get('lon'));
+  const lat = parseDegrees(query.get('lat'));
+  const lon = parseDegrees(query.get('lon'));
   return lat === undefined || lon === undefined ? undefined : { lat, lon };
 }
 
