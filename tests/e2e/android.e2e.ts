@@ -14,17 +14,16 @@ import {
   MINUTE,
   notice,
   openAt,
-  openScreen,
   played,
   plus,
   recordPageEffects,
   runFrom,
   SECOND,
-  seedStorage,
   shown,
   storedKeys,
   syncStoredValue,
 } from './prayer-page.ts';
+import { openScreen, seedStorage } from './page.ts';
 
 // Sound is allowed, so a silent page proves the app left the Azan to the companion.
 test.use({ launchOptions: AUTOPLAY_ALLOWED, viewport: { width: 1400, height: 900 } });

@@ -8,16 +8,15 @@ import {
   MINUTE,
   notice,
   openAt,
-  openScreen,
   played,
   plus,
   recordPageEffects,
   runFrom,
   SECOND,
-  seedStorage,
   shown,
   storedKeys,
 } from './prayer-page.ts';
+import { openScreen, seedStorage } from './page.ts';
 
 // An installed app may sound without a tap; the blocked case stubs play() to reject instead.
 test.use({ launchOptions: AUTOPLAY_ALLOWED, viewport: { width: 1400, height: 900 } });

@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { mosqueQuery } from '../../hub/mosques/overpass.ts';
 import { KEYS, type SavedLocation } from '../../client/state/keys.ts';
 import { fake } from './fakes.ts';
+import { openScreen, seedStorage } from './page.ts';
 
 const BRADFORD: SavedLocation = {
   latitude: 53.795,
@@ -35,16 +36,9 @@ const withPath = (requests: Request[], path: string) =>
   requests.filter((r) => new URL(r.url()).pathname === path).map((r) => new URL(r.url()));
 
 async function openMosques(page: Page, saved: SavedLocation) {
-  await page.addInitScript(
-    ({ key, value }) => {
-      if (!sessionStorage.getItem('seeded')) localStorage.setItem(key, value);
-      sessionStorage.setItem('seeded', '1');
-    },
-    { key: KEYS.location, value: JSON.stringify(saved) },
-  );
+  await seedStorage(page, { [KEYS.location]: saved });
   await page.goto('/app');
-  await page.locator('nav.sidebar').getByRole('button', { name: 'Mosques', exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Mosques' })).toBeVisible();
+  await openScreen(page, 'Mosques');
 }
 
 const status = (page: Page) => page.locator('.mosques-message');

@@ -103,18 +103,6 @@ export const played = (page: Page) =>
 export const shown = (page: Page) =>
   page.evaluate(() => (window as unknown as { __shown: ShownNotification[] }).__shown);
 
-/** Stored before the first load only, so a reload sees what the app itself wrote. */
-export async function seedStorage(page: Page, entries: Record<string, unknown>) {
-  await page.addInitScript(
-    (texts) => {
-      if (sessionStorage.getItem('talobell-test-seeded')) return;
-      for (const [key, text] of Object.entries(texts)) localStorage.setItem(key, text);
-      sessionStorage.setItem('talobell-test-seeded', '1');
-    },
-    Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)])),
-  );
-}
-
 /** Opens the app with the page clock at `at`, flowing until a test pauses it. */
 export async function openAt(page: Page, at: Date) {
   await page.clock.install({ time: at });
@@ -139,11 +127,6 @@ export const storedKeys = (page: Page, prefix: string) =>
         .sort(),
     prefix,
   );
-
-export async function openScreen(page: Page, label: string) {
-  await page.locator('nav.sidebar').getByRole('button', { name: label, exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name: label })).toBeAttached();
-}
 
 /** Changes a stored record the way the sync layer does: write it, then announce the key. */
 export async function syncStoredValue(page: Page, key: string, value: unknown) {

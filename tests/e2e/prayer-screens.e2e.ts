@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DAY, londonDay, openAt, openScreen, plus, runFrom, SECOND } from './prayer-page.ts';
+import { DAY, londonDay, openAt, plus, runFrom, SECOND } from './prayer-page.ts';
+import { openScreen } from './page.ts';
 
 test.use({ viewport: { width: 1400, height: 900 } });
 

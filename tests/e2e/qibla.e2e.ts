@@ -3,6 +3,7 @@ import { kaabaDistanceKm } from '../../client/location/qibla-math.ts';
 import { qiblaBearing } from '../../client/prayer/engine.ts';
 import { DEFAULT_LOCATION, KEYS, type SavedLocation } from '../../client/state/keys.ts';
 import { fake } from './fakes.ts';
+import { openScreen, seedStorage, sidebar } from './page.ts';
 
 const LONDON_BEARING = qiblaBearing(DEFAULT_LOCATION);
 const LEEDS_MOSQUE = { latitude: 53.8008, longitude: -1.5623 };
@@ -15,24 +16,14 @@ test.afterEach(async () => {
   await fake('map-embed').reset();
 });
 
-const sidebar = (page: Page) => page.locator('nav.sidebar');
 const needle = (page: Page) => page.locator('.compass-needle');
 const map = (page: Page) => page.getByTitle('Map showing your location');
 const message = (page: Page) => page.locator('.qibla-message');
 
 async function openQibla(page: Page, saved?: SavedLocation) {
-  if (saved) {
-    await page.addInitScript(
-      ({ key, value }) => {
-        if (!sessionStorage.getItem('seeded')) localStorage.setItem(key, value);
-        sessionStorage.setItem('seeded', '1');
-      },
-      { key: KEYS.location, value: JSON.stringify(saved) },
-    );
-  }
+  if (saved) await seedStorage(page, { [KEYS.location]: saved });
   await page.goto('/app');
-  await sidebar(page).getByRole('button', { name: 'Qibla', exact: true }).click();
-  await expect(page.getByRole('heading', { level: 1, name: 'Qibla' })).toBeVisible();
+  await openScreen(page, 'Qibla');
 }
 
 /** The embed address written out by hand from the box rule, commas as %2C. */

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { MENU } from '../../client/shell/menu.ts';
 import { computePrayerDay, prayerEntries } from '../../client/prayer/engine.ts';
 import { DEFAULT_LOCATION, DEFAULT_SETTINGS } from '../../client/state/keys.ts';
+import { sidebar } from './page.ts';
 
 // The browser runs in London time; compute the expected times in the same zone.
 process.env.TZ = 'Europe/London';
@@ -23,7 +24,6 @@ async function open(page: Page, storage: Record<string, string> = {}) {
   await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
 }
 
-const sidebar = (page: Page) => page.locator('nav.sidebar');
 const bottomBar = (page: Page) => page.locator('nav.bottom-nav');
 
 test.describe('shell', () => {
