@@ -66,6 +66,6 @@ export default function mosqueEnrichmentBench(): void {
     name: 'mosque feeds preparation, once per feed answer',
     value: prepareMs,
     unit: 'ms',
-    against: `3000 directory entries with postcode and city look-ups, ${salahEntries.length} salah-times entries by latitude`,
+    against: `3000 directory entries with postcode and name-word look-ups, ${salahEntries.length} salah-times entries by latitude`,
   });
 }

@@ -28,9 +28,10 @@ const asText = (value: unknown): string => (typeof value === 'string' ? value : 
 
 /** The distinct words of the reduced name. */
 export function mosqueTokens(name: unknown): Set<string> {
-  const reduced = normalizeMosqueName(name);
-  return new Set(reduced ? reduced.split(' ') : []);
+  return reducedTokens(normalizeMosqueName(name));
 }
+
+const reducedTokens = (reduced: string): Set<string> => new Set(reduced ? reduced.split(' ') : []);
 
 /** UK postcodes in the text, upper-cased and without blanks, so "bd8 7aa" and "BD87AA" are one member. */
 export function postcodeSet(text: unknown): Set<string> {
@@ -86,9 +87,10 @@ export interface PreparedDirectoryEntry {
 }
 
 export function preparePlace(placeName: string, placeAddress: string): PreparedPlace {
+  const reducedName = normalizeMosqueName(placeName);
   return {
-    reducedName: normalizeMosqueName(placeName),
-    tokens: mosqueTokens(placeName),
+    reducedName,
+    tokens: reducedTokens(reducedName),
     acronym: uppercaseAcronym(placeName),
     addressLower: placeAddress.toLowerCase(),
     postcodes: postcodeSet(placeAddress),
@@ -100,10 +102,10 @@ export function prepareDirectoryEntry(entry: MosqueDirectoryEntry): PreparedDire
   const candidates = [entry.name, ...(Array.isArray(entry.aliases) ? entry.aliases : [])];
   return {
     entry,
-    names: candidates.map((name) => ({
-      reduced: normalizeMosqueName(name),
-      tokens: [...mosqueTokens(name)],
-    })),
+    names: candidates.map((name) => {
+      const reduced = normalizeMosqueName(name);
+      return { reduced, tokens: [...reducedTokens(reduced)] };
+    }),
     firstToken: firstRawToken(entry.name),
     cityLower: asText(entry.cityName).toLowerCase(),
     postcodes: postcodeSet(entry.address),
@@ -149,45 +151,50 @@ export function scorePrepared(place: PreparedPlace, entry: PreparedDirectoryEntr
 }
 
 /**
- * A prepared directory with look-ups by postcode and by city. Only an entry that shares a postcode with the
- * place, or whose city appears in the place's address, can score above 0, so a place is scored against
- * those entries alone.
+ * A prepared directory with look-ups by postcode and by name word. An entry can reach the threshold only
+ * through a shared postcode, or through its city appearing in the place's address together with a shared
+ * name word (without a postcode the most a name containment alone gives is 5), so a place is scored
+ * against those entries alone.
  */
 export interface PreparedDirectory {
   /** In feed order. */
   entries: PreparedDirectoryEntry[];
   /** Postcode → positions of the entries whose address holds it, ascending. */
   byPostcode: Map<string, number[]>;
-  /** Non-empty lower-cased city → positions of the entries with that city, ascending. */
-  byCity: Map<string, number[]>;
+  /** Word of a reduced name or alias → positions of the entries with it, ascending. */
+  byNameWord: Map<string, number[]>;
 }
 
 function addPosition(index: Map<string, number[]>, key: string, position: number): void {
   const positions = index.get(key);
-  if (positions) positions.push(position);
-  else index.set(key, [position]);
+  if (!positions) index.set(key, [position]);
+  else if (positions[positions.length - 1] !== position) positions.push(position);
 }
 
 export function prepareDirectory(entries: readonly MosqueDirectoryEntry[]): PreparedDirectory {
   const prepared = entries.map(prepareDirectoryEntry);
   const byPostcode = new Map<string, number[]>();
-  const byCity = new Map<string, number[]>();
+  const byNameWord = new Map<string, number[]>();
   prepared.forEach((entry, position) => {
     for (const postcode of entry.postcodes) addPosition(byPostcode, postcode, position);
-    if (entry.cityLower !== '') addPosition(byCity, entry.cityLower, position);
+    for (const name of entry.names) for (const word of name.tokens) addPosition(byNameWord, word, position);
   });
-  return { entries: prepared, byPostcode, byCity };
+  return { entries: prepared, byPostcode, byNameWord };
 }
 
-/** Positions, ascending, of the entries sharing a postcode with the place or named by a city in its address. */
+/** Positions, ascending, of the entries that can reach the threshold for this place. */
 function candidatePositions(place: PreparedPlace, directory: PreparedDirectory): number[] {
   const found = new Set<number>();
   for (const postcode of place.postcodes) {
     for (const position of directory.byPostcode.get(postcode) ?? []) found.add(position);
   }
   if (place.addressLower !== '') {
-    for (const [city, positions] of directory.byCity) {
-      if (place.addressLower.includes(city)) for (const position of positions) found.add(position);
+    for (const word of place.tokens) {
+      for (const position of directory.byNameWord.get(word) ?? []) {
+        if (found.has(position)) continue;
+        const city = directory.entries[position]!.cityLower;
+        if (city !== '' && place.addressLower.includes(city)) found.add(position);
+      }
     }
   }
   return [...found].sort((a, b) => a - b);

@@ -1,0 +1,78 @@
+/**
+ * Servers for the load benchmarks, each run in a process of its own so that the load generator shares no
+ * event loop with them: `node --import tsx bench/load-target.ts KIND ARGUMENT`. Once listening, the process
+ * sends `{ url }` (or `{ env }`) to its parent, answers `{ counts }` to any later message, and exits when
+ * the parent goes.
+ */
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { startHub } from '../hub/node.ts';
+import { generateMosqueDirectory } from '../testkit/fixtures/generated-directory.ts';
+import { UK_MOSQUES } from '../testkit/fixtures/uk-mosques.ts';
+import { startMosqueSources } from '../testkit/mosque-sources.ts';
+import { directoryEntry } from '../testkit/uk-feeds.ts';
+
+type Counts = () => Record<string, number>;
+const noCounts: Counts = () => ({});
+
+/** The plainest node:http server of one file: its bytes read once, answered with the given headers. */
+async function bareFileServer(argument: string): Promise<{ url: string; counts: Counts }> {
+  const { root, path, headers } = JSON.parse(argument) as {
+    root: string;
+    path: string;
+    headers: Record<string, string>;
+  };
+  const body = await readFile(join(root, path));
+  const all = { ...headers, 'content-length': String(body.byteLength) };
+  const server = createServer((request, response) => {
+    if (request.url === path) response.writeHead(200, all).end(body);
+    else response.writeHead(404).end();
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, counts: noCounts };
+}
+
+async function hub(argument: string): Promise<{ url: string; counts: Counts }> {
+  const env = JSON.parse(argument) as Record<string, string>;
+  return { url: (await startHub({ port: 0, host: '127.0.0.1', env })).url, counts: noCounts };
+}
+
+/**
+ * Every fake mosque source; the directory holds the fixture's entries and a generated 3,000 more, the
+ * size of the real one. Sends the hub environment that points at them.
+ */
+async function mosqueSources(): Promise<{ env: Record<string, string>; counts: Counts }> {
+  const directoryEntries = [
+    ...UK_MOSQUES.filter((mosque) => mosque.directory).map(directoryEntry),
+    ...generateMosqueDirectory(3000).map((mosque) => mosque.entry),
+  ];
+  const sources = await startMosqueSources({ directoryEntries });
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(sources.env)) if (typeof value === 'string') env[name] = value;
+  const counts: Counts = () => ({
+    salahFeed: sources.salahFeed.requests.length,
+    directory: sources.directory.requests.length,
+    overpass: sources.overpass.reduce((sum, mirror) => sum + mirror.requests.length, 0),
+    google: sources.google.requests.length,
+    nominatim: sources.nominatim.requests.length,
+  });
+  return { env, counts };
+}
+
+const [kind = '', argument = '{}'] = process.argv.slice(2);
+let counts: Counts = noCounts;
+if (kind === 'bare-file' || kind === 'hub') {
+  const started = await (kind === 'hub' ? hub : bareFileServer)(argument);
+  counts = started.counts;
+  process.send?.({ url: started.url });
+} else if (kind === 'mosque-sources') {
+  const started = await mosqueSources();
+  counts = started.counts;
+  process.send?.({ env: started.env });
+} else {
+  throw new Error(`unknown load target ${kind}`);
+}
+process.on('message', () => process.send?.({ counts: counts() }));
+process.on('disconnect', () => process.exit(0));
