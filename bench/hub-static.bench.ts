@@ -6,7 +6,8 @@ import { load, startLoadTarget } from './load.ts';
 import { median, report } from './report.ts';
 
 // The hub serving one hashed 30 KB script (under the shipped header rules) against the plainest node:http
-// server sending the same bytes with the same headers, each in its own process, over loopback.
+// server sending the same bytes, held in memory, with the same headers; each in its own process, over
+// loopback.
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const SCRIPT = '/assets/index-Bq7xK2mP.js';
 const CONNECTIONS = 10;
@@ -63,11 +64,27 @@ export default async function hubStaticBench(): Promise<void> {
       bare.push(bareRun.requestsPerSecond);
       ratios.push(hubRun.requestsPerSecond / bareRun.requestsPerSecond);
     }
+    // For scale: a file server that reads the file for every request, as one without a cache does.
+    targets.push(
+      await startLoadTarget<string>('bare-file', { root, path: SCRIPT, headers, fromDisk: true }, 'url'),
+    );
+    const diskUrl = targets[2]!.started + SCRIPT;
+    if ((await (await fetch(diskUrl)).text()) !== body) throw new Error('the two servers differ');
+    await run(diskUrl, WARM_UP_S);
+    const disk = await run(diskUrl, ROUND_S * 2);
+    if (disk.non2xx + disk.errors > 0) throw new Error('static requests failed under load');
+
     report({
       name: `hub static file, 30 KB script, ${CONNECTIONS} connections from ${LOAD_THREADS} threads`,
       value: Math.round(median(hub)),
       unit: 'req/s',
       against: `bare node:http ${Math.round(median(bare))} req/s; ratio ${median(ratios).toFixed(2)} (median of ${PAIRS} paired rounds, ${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}); target >= 0.8`,
+    });
+    report({
+      name: 'bare node:http reading the file for every request, same load',
+      value: Math.round(disk.requestsPerSecond),
+      unit: 'req/s',
+      against: `hub ${(median(hub) / disk.requestsPerSecond).toFixed(2)}x of it`,
     });
   } finally {
     await Promise.all(targets.map((target) => target.stop()));

@@ -17,18 +17,25 @@ import { directoryEntry } from '../testkit/uk-feeds.ts';
 type Counts = () => Record<string, number>;
 const noCounts: Counts = () => ({});
 
-/** The plainest node:http server of one file: its bytes read once, answered with the given headers. */
+/**
+ * The plainest node:http server of one file, answering with the given headers: the bytes read once, or
+ * (`fromDisk`) read afresh for every request as a file server without a cache does.
+ */
 async function bareFileServer(argument: string): Promise<{ url: string; counts: Counts }> {
-  const { root, path, headers } = JSON.parse(argument) as {
+  const { root, path, headers, fromDisk } = JSON.parse(argument) as {
     root: string;
     path: string;
     headers: Record<string, string>;
+    fromDisk?: boolean;
   };
-  const body = await readFile(join(root, path));
-  const all = { ...headers, 'content-length': String(body.byteLength) };
+  const file = join(root, path);
+  const kept = await readFile(file);
   const server = createServer((request, response) => {
-    if (request.url === path) response.writeHead(200, all).end(body);
-    else response.writeHead(404).end();
+    if (request.url !== path) return void response.writeHead(404).end();
+    const send = (body: Buffer) =>
+      response.writeHead(200, { ...headers, 'content-length': String(body.byteLength) }).end(body);
+    if (!fromDisk) return void send(kept);
+    readFile(file).then(send, () => response.writeHead(500).end());
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, counts: noCounts };
