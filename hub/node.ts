@@ -83,6 +83,16 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const hub = await startHub();
-  console.log(`TaloBell hub listening on ${hub.url} (static files from ${hub.assets})`);
+  try {
+    const hub = await startHub();
+    console.log(`TaloBell hub listening on ${hub.url} (static files from ${hub.assets})`);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    console.error(
+      code === 'EADDRINUSE'
+        ? `TaloBell hub: port ${process.env.PORT ?? 8787} is in use; start it with another PORT.`
+        : `TaloBell hub could not start: ${(error as Error).message}`,
+    );
+    process.exit(1);
+  }
 }
