@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import { computePrayerDay, nextPrayer, shiftCalendarDays } from '../prayer/engine.ts';
+import { computePrayerDay, nextPrayer, prayerEntries, shiftCalendarDays } from '../prayer/engine.ts';
 import {
   DEFAULT_AZAN_ENABLED,
   DEFAULT_KIDS_PERMISSIONS,
@@ -18,7 +18,6 @@ import { DEFAULT_TASBIH_STATE } from '../devotion/tasbih-state.ts';
 import { runStartupMigrations } from '../state/migrations.ts';
 import { useStoredState } from '../state/stored-state.ts';
 import { isNativeAndroid, type NativeStatus } from '../platform/native.ts';
-import { prayerEntries } from '../prayer/engine.ts';
 import { useAzanPlayback } from '../prayer/azan.ts';
 import { usePrayerMinuteChecks } from '../prayer/azan-checks.ts';
 import { useNativeAlarmSchedule } from '../prayer/alarms.ts';
