@@ -11,9 +11,9 @@ const LEEDS_MOSQUE_LABEL =
 const DENIED =
   'Location permission was not granted. Allow location in the browser, or enter a postcode manually.';
 
-test.afterEach(async () => {
-  await fake('nominatim').reset();
-});
+// Reset on both sides: a test counts Nominatim's requests, and other files' pages ask it too.
+test.beforeEach(() => fake('nominatim').reset());
+test.afterEach(() => fake('nominatim').reset());
 
 const notice = (page: Page) => page.locator('.notice');
 
@@ -51,6 +51,10 @@ test.describe('device location from Settings', () => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(LEEDS_MOSQUE);
     await countPositionRequests(page);
+    const reverseCalls: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/reverse') reverseCalls.push(request.url());
+    });
     await openSettings(page);
     await page.getByRole('button', { name: 'Use GPS' }).click();
     await expect(notice(page)).toHaveText('Device location updated.');
@@ -64,9 +68,10 @@ test.describe('device location from Settings', () => {
     await expect(field(page, 'Longitude')).toHaveValue('-1.5623');
     await expect(page.locator('.location-current')).toContainText('53.80080, -1.56230 · Device location');
     expect(await positionCalls(page)).toEqual([{ enableHighAccuracy: true, timeout: 18000, maximumAge: 0 }]);
+    expect(reverseCalls).toHaveLength(1);
+    // The fake may also hold a late request of an earlier test's page; the last one is this page's.
     const reverse = (await fake('nominatim').requests()).filter((r) => r.path === '/reverse');
-    expect(reverse).toHaveLength(1);
-    expect(reverse[0]!.query).toEqual(expect.arrayContaining([['lat', '53.8008']]));
+    expect(reverse.at(-1)?.query).toEqual(expect.arrayContaining([['lat', '53.8008']]));
   });
 
   test('a refusal asks once, says so, and changes nothing', async ({ page, context }) => {

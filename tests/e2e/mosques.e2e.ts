@@ -20,9 +20,9 @@ const SOUTH_OF_PARIS: SavedLocation = {
 const UNAVAILABLE = 'Travel estimate unavailable, so arrival cannot be judged yet.';
 
 const CHANGED_FAKES = ['osrm', 'overpass-1', 'overpass-2', 'nominatim'];
-test.afterEach(async () => {
-  await Promise.all(CHANGED_FAKES.map((name) => fake(name).reset()));
-});
+const resetFakes = () => Promise.all(CHANGED_FAKES.map((name) => fake(name).reset()));
+test.beforeEach(resetFakes);
+test.afterEach(resetFakes);
 
 /** Every hub or service request the page makes, by path, for asserting what was (not) sent. */
 function recordRequests(page: Page): Request[] {

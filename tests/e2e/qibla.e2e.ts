@@ -12,8 +12,9 @@ const LEEDS_MOSQUE_LABEL =
 const CALIBRATE =
   'If the needle does not move, calibrate your device compass or use the map direction below.';
 
+// A position refresh asks Nominatim (through the hub) too; later tests count its requests.
 test.afterEach(async () => {
-  await fake('map-embed').reset();
+  await Promise.all(['map-embed', 'nominatim'].map((name) => fake(name).reset()));
 });
 
 const needle = (page: Page) => page.locator('.compass-needle');
