@@ -22,7 +22,8 @@ export const AZAN_VOICES: readonly AzanVoice[] = Object.freeze([
   Object.freeze({
     id: 'traditional',
     name: 'Traditional Azan · 2 minutes 39 seconds',
-    license: 'CC BY-SA 4.0 · low-echo edition',
+    // Both recordings are our own synthesized calls, dedicated to the public domain.
+    license: 'CC0 public-domain dedication',
     url: '/audio/traditional-azan.mp3?v=1.7',
     nativeAsset: 'traditional-azan.mp3',
   }),
