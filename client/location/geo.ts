@@ -1,20 +1,14 @@
+import { haversineKm as greatCircleKm } from '../../hub/mosques/geo.ts';
+
 /** A point in decimal degrees; a `SavedLocation`, a mosque and a place reply all qualify. */
 export interface GeoPoint {
   latitude: number;
   longitude: number;
 }
 
-const EARTH_RADIUS_KM = 6371;
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle (haversine) distance in kilometres. */
+/** Great-circle (haversine) distance in kilometres, on the same sphere the hub measures with. */
 export function haversineKm(from: GeoPoint, to: GeoPoint): number {
-  const dLat = toRadians(to.latitude - from.latitude);
-  const dLon = toRadians(to.longitude - from.longitude);
-  const s =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(from.latitude)) * Math.cos(toRadians(to.latitude)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_KM * Math.atan2(Math.sqrt(s), Math.sqrt(1 - s));
+  return greatCircleKm({ lat: from.latitude, lon: from.longitude }, { lat: to.latitude, lon: to.longitude });
 }
 
 /**
