@@ -23,3 +23,12 @@ export const DEFAULT_TASBIH_STATE: TasbihState = deepFreeze({
   cycles: 0,
   days: {},
 });
+
+/** The phrases the Tasbih screen offers, in the order shown. */
+export const TasbihPhrases = deepFreeze([
+  'SubhanAllah',
+  'Alhamdulillah',
+  'Allahu Akbar',
+  'La ilaha illallah',
+  'Astaghfirullah',
+] as const);

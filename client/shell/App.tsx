@@ -15,6 +15,8 @@ import {
 import { DEFAULT_SCHEDULES } from '../listening/schedule-defaults.ts';
 import { DEFAULT_RUQYAH_BATCHES } from '../listening/ruqyah-defaults.ts';
 import { DEFAULT_TASBIH_STATE } from '../devotion/tasbih-state.ts';
+import { useTasbihControls } from '../devotion/use-tasbih.ts';
+import { deviceId } from '../state/device-id.ts';
 import { runStartupMigrations } from '../state/migrations.ts';
 import { useStoredState } from '../state/stored-state.ts';
 import { isNativeAndroid, type NativeStatus } from '../platform/native.ts';
@@ -102,6 +104,7 @@ export function App() {
   usePrayerMinuteChecks({ now, entries, azanEnabled, settings, playAzan: azan.playAzan, setNotice });
   const { canInstall, installApp } = useInstallPrompt(setNotice);
   const locationActions = useLocationActions({ location, setLocation, setNotice });
+  const tasbihControls = useTasbihControls(setTasbih, deviceId);
 
   return (
     <div class="app">
@@ -139,6 +142,7 @@ export function App() {
             setQuranResume,
             tasbih,
             setTasbih,
+            ...tasbihControls,
             kidsLock,
             setKidsLock,
             kidsPermissions,

@@ -13,6 +13,11 @@ import type {
 import type { ListeningSchedule } from '../listening/schedule-defaults.ts';
 import type { RuqyahBatch } from '../listening/ruqyah-defaults.ts';
 import type { TasbihState } from '../devotion/tasbih-state.ts';
+import type { TasbihControls } from '../devotion/use-tasbih.ts';
+import { tasbihDayTotal } from '../devotion/tasbih.ts';
+import { GoalsCard } from '../devotion/GoalsCard.tsx';
+import { completedPrayers } from '../prayer/home-figures.ts';
+import { toDayKey } from '../state/time-keys.ts';
 import type { NativeStatus } from '../platform/native.ts';
 import type { AzanPlayback } from '../prayer/azan.ts';
 import type { WeatherState } from '../prayer/weather.ts';
@@ -27,9 +32,11 @@ const PrayersScreen = lazyScreen(() => import('../prayer/PrayersScreen.tsx'));
 const QiblaScreen = lazyScreen(() => import('../location/QiblaScreen.tsx'));
 const MosquesScreen = lazyScreen(() => import('../mosques/MosquesScreen.tsx'));
 const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen.tsx'));
+const TasbihScreen = lazyScreen(() => import('../devotion/TasbihScreen.tsx'));
+const GoalsScreen = lazyScreen(() => import('../devotion/GoalsScreen.tsx'));
 
 /** Everything the shell owns that screens may be handed. */
-export interface ShellState {
+export interface ShellState extends TasbihControls {
   now: Date;
   today: PrayerDay;
   tomorrow: PrayerDay;
@@ -88,6 +95,7 @@ function ComingSoon({ screen }: { screen: ScreenId }) {
 
 /** What each screen is handed, drawn from the shell's state. */
 export function ScreenView({ screen, shell }: { screen: ScreenId; shell: ShellState }) {
+  const dayKey = toDayKey(shell.now);
   switch (screen) {
     case 'today':
       return (
@@ -102,6 +110,13 @@ export function ScreenView({ screen, shell }: { screen: ScreenId; shell: ShellSt
           theme={shell.theme}
           toggleTheme={() => shell.setTheme((theme) => (theme === 'dark' ? 'light' : 'dark'))}
           weather={shell.weather}
+          dashboard={
+            <GoalsCard
+              completedPrayers={completedPrayers(shell.checklist, dayKey)}
+              tasbihToday={tasbihDayTotal(shell.tasbih, dayKey)}
+              openGoals={() => shell.navigate('goals')}
+            />
+          }
         />
       );
     case 'prayers':
@@ -141,6 +156,23 @@ export function ScreenView({ screen, shell }: { screen: ScreenId; shell: ShellSt
           settings={shell.settings}
           updateSettings={shell.updateSettings}
           locationActions={shell.locationActions}
+        />
+      );
+    case 'tasbih':
+      return (
+        <TasbihScreen
+          tasbih={shell.tasbih}
+          setTasbih={shell.setTasbih}
+          increment={shell.increment}
+          ringStatus={shell.ringStatus}
+          scanForRing={shell.scanForRing}
+        />
+      );
+    case 'goals':
+      return (
+        <GoalsScreen
+          completedPrayers={completedPrayers(shell.checklist, dayKey)}
+          tasbihToday={tasbihDayTotal(shell.tasbih, dayKey)}
         />
       );
     default:

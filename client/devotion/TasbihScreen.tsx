@@ -1,0 +1,156 @@
+import { Bluetooth, RotateCcw } from 'lucide-preact';
+import type { StoredStateSetter } from '../state/stored-state.ts';
+import { toDayKey } from '../state/time-keys.ts';
+import { TasbihPhrases, type TasbihState } from './tasbih-state.ts';
+import { readNumber, tasbihAllTimeTotal, tasbihDayTotal, tasbihTarget } from './tasbih.ts';
+import './devotion.css';
+
+export interface TasbihScreenProps {
+  tasbih: TasbihState;
+  setTasbih: StoredStateSetter<TasbihState>;
+  increment: () => void;
+  ringStatus: string;
+  scanForRing: () => void;
+}
+
+/** Cycle lengths offered; a stored target outside them is offered too. */
+const TARGET_CHOICES = [33, 99, 100, 1000];
+
+const RING_RADIUS = 46;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+const figures = new Intl.NumberFormat('en-GB');
+
+export function TasbihScreen({ tasbih, setTasbih, increment, ringStatus, scanForRing }: TasbihScreenProps) {
+  const target = tasbihTarget(tasbih);
+  const count = readNumber(tasbih.count);
+  const cycles = readNumber(tasbih.cycles);
+  const today = tasbihDayTotal(tasbih, toDayKey());
+  const allTime = tasbihAllTimeTotal(tasbih);
+  const share = Math.min(1, count / target);
+  const targets = TARGET_CHOICES.includes(target)
+    ? TARGET_CHOICES
+    : [...TARGET_CHOICES, target].sort((a, b) => a - b);
+  const phrase = typeof tasbih.phrase === 'string' ? tasbih.phrase : TasbihPhrases[0];
+
+  return (
+    <section class="screen tasbih-screen" aria-labelledby="screen-title">
+      <header class="devotion-header">
+        <h1 id="screen-title" class="screen-title">
+          Tasbih
+        </h1>
+        <p class="muted">Count your remembrance bead by bead; every cycle and every day is kept.</p>
+      </header>
+
+      <div class="tasbih-layout">
+        <div class="card tasbih-counter">
+          <p class="devotion-tag">Now reciting</p>
+          <p class="tasbih-phrase" lang="en">
+            {phrase}
+          </p>
+          <button
+            type="button"
+            class="tasbih-bead"
+            aria-label={`Count ${phrase}: ${count} of ${target}`}
+            onClick={increment}
+          >
+            <svg class="tasbih-ring" viewBox="0 0 100 100" aria-hidden="true">
+              <circle class="tasbih-ring-track" cx="50" cy="50" r={RING_RADIUS} />
+              <circle
+                class="tasbih-ring-fill"
+                cx="50"
+                cy="50"
+                r={RING_RADIUS}
+                stroke-dasharray={`${RING_LENGTH * share} ${RING_LENGTH}`}
+              />
+            </svg>
+            <span class="tasbih-count" aria-hidden="true">
+              {count}
+            </span>
+            <span class="tasbih-caption" aria-hidden="true">
+              of {target} · tap to count
+            </span>
+          </button>
+          <p class="tasbih-cycles muted" aria-live="polite">
+            {cycles === 1 ? '1 cycle completed' : `${figures.format(cycles)} cycles completed`}
+          </p>
+        </div>
+
+        <div class="tasbih-side">
+          <div class="card tasbih-settings">
+            <fieldset class="tasbih-phrases">
+              <legend class="devotion-tag">Phrase</legend>
+              {TasbihPhrases.map((choice) => (
+                <button
+                  key={choice}
+                  type="button"
+                  class={`tasbih-chip${choice === phrase ? ' selected' : ''}`}
+                  aria-pressed={choice === phrase}
+                  onClick={() => setTasbih((previous) => ({ ...previous, phrase: choice }))}
+                >
+                  {choice}
+                </button>
+              ))}
+            </fieldset>
+            <div class="tasbih-target-row">
+              <label class="field">
+                Target per cycle
+                <select
+                  value={String(target)}
+                  onChange={(event) => {
+                    const next = Number((event.target as HTMLSelectElement).value);
+                    setTasbih((previous) => ({ ...previous, target: next }));
+                  }}
+                >
+                  {targets.map((choice) => (
+                    <option key={choice} value={String(choice)}>
+                      {choice}
+                    </option>
+                  ))}
+                </select>
+              </label>
+              <button
+                type="button"
+                class="button secondary"
+                disabled={count === 0}
+                onClick={() => setTasbih((previous) => ({ ...previous, count: 0 }))}
+              >
+                <RotateCcw size={16} aria-hidden="true" />
+                Reset count
+              </button>
+            </div>
+          </div>
+
+          <ul class="devotion-tiles" aria-label="Tasbih totals">
+            <li class="card devotion-tile">
+              <strong>{figures.format(today)}</strong>
+              <span>Today</span>
+            </li>
+            <li class="card devotion-tile">
+              <strong>{figures.format(allTime)}</strong>
+              <span>All time</span>
+            </li>
+            <li class="card devotion-tile">
+              <strong>{figures.format(cycles)}</strong>
+              <span>Cycles</span>
+            </li>
+          </ul>
+
+          <div class="card tasbih-ring-card">
+            <div>
+              <p class="devotion-tag">Smart ring</p>
+              <p class="tasbih-ring-status" role="status">
+                {ringStatus}
+              </p>
+            </div>
+            <button type="button" class="button secondary" onClick={scanForRing}>
+              <Bluetooth size={16} aria-hidden="true" />
+              Scan for ring
+            </button>
+          </div>
+        </div>
+      </div>
+    </section>
+  );
+}
+
+export default TasbihScreen;
