@@ -12,6 +12,8 @@ import { startFakeOverpass } from './overpass.ts';
 import { startFakeGooglePlaces } from './google-places.ts';
 import { startFakeUkMosqueDirectory, startFakeUkSalahFeed } from './uk-feeds.ts';
 import { startFakeMapEmbed } from './map-embed.ts';
+import { startFakeQuranText } from './quran-text.ts';
+import { startFakeChapterInfo } from './chapter-info.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -59,6 +61,8 @@ const FAKES: readonly FakeEntry[] = [
     clientEnv: 'TALOBELL_MAP_EMBED_URL',
     path: '/export/embed.html',
   },
+  { name: 'quran-text', start: startFakeQuranText, clientEnv: 'TALOBELL_QURAN_TEXT_URL' },
+  { name: 'chapter-info', start: startFakeChapterInfo, clientEnv: 'TALOBELL_RECITATION_API_URL' },
 ];
 
 function addSetting(settings: Record<string, string>, name: string, value: string): void {

@@ -26,6 +26,7 @@ import { useNativeAlarmSchedule } from '../prayer/alarms.ts';
 import { useWeather } from '../prayer/weather-state.ts';
 import { useLocationActions } from '../location/use-location-actions.ts';
 import { config } from '../config.ts';
+import { useQuranText } from '../quran/use-quran-text.ts';
 import { currentMenu, guardScreen, type ScreenId } from './menu.ts';
 import { BottomNav, Sidebar } from './Navigation.tsx';
 import { NoticeLine } from './NoticeLine.tsx';
@@ -105,6 +106,7 @@ export function App() {
   const { canInstall, installApp } = useInstallPrompt(setNotice);
   const locationActions = useLocationActions({ location, setLocation, setNotice });
   const tasbihControls = useTasbihControls(setTasbih, deviceId);
+  const quranText = useQuranText(screen);
 
   return (
     <div class="app">
@@ -162,6 +164,7 @@ export function App() {
             navigate: setRequestedScreen,
             canInstall,
             installApp,
+            quranText,
           }}
         />
       </main>

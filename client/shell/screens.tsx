@@ -27,6 +27,7 @@ import { kaabaDistanceKm } from '../location/qibla-math.ts';
 import { HomeScreen } from '../prayer/HomeScreen.tsx';
 import { menuItem, type ScreenId } from './menu.ts';
 import { lazyScreen } from './lazy-screen.tsx';
+import type { ShellQuranText } from '../quran/use-quran-text.ts';
 
 const PrayersScreen = lazyScreen(() => import('../prayer/PrayersScreen.tsx'));
 const QiblaScreen = lazyScreen(() => import('../location/QiblaScreen.tsx'));
@@ -34,6 +35,7 @@ const MosquesScreen = lazyScreen(() => import('../mosques/MosquesScreen.tsx'));
 const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen.tsx'));
 const TasbihScreen = lazyScreen(() => import('../devotion/TasbihScreen.tsx'));
 const GoalsScreen = lazyScreen(() => import('../devotion/GoalsScreen.tsx'));
+const QuranTextScreen = lazyScreen(() => import('../quran/QuranTextScreen.tsx'));
 
 /** Everything the shell owns that screens may be handed. */
 export interface ShellState extends TasbihControls {
@@ -78,6 +80,8 @@ export interface ShellState extends TasbihControls {
   navigate: (screen: ScreenId) => void;
   canInstall: boolean;
   installApp: () => Promise<void>;
+  /** The Quran text, its load progress and error, and the once-only loader. */
+  quranText: ShellQuranText;
 }
 
 /** A screen whose own content comes with a later release: its heading, so navigation works throughout. */
@@ -173,6 +177,14 @@ export function ScreenView({ screen, shell }: { screen: ScreenId; shell: ShellSt
         <GoalsScreen
           completedPrayers={completedPrayers(shell.checklist, dayKey)}
           tasbihToday={tasbihDayTotal(shell.tasbih, dayKey)}
+        />
+      );
+    case 'quran':
+      return (
+        <QuranTextScreen
+          quran={shell.quranText.quran}
+          progress={shell.quranText.progress}
+          error={shell.quranText.error}
         />
       );
     default:
