@@ -7,7 +7,6 @@ export interface BluetoothChooser {
 }
 
 export const RING_TEXTS = {
-  notConnected: 'Not connected',
   unavailable:
     'Web Bluetooth is not available in this browser. Use the future Android shell for dependable ring sync.',
   scanning: 'Scanning… choose your TaloRing/R11 if it appears.',

@@ -70,8 +70,8 @@ describe('ring scan', () => {
   test('starts as "Not connected"; without Web Bluetooth the scan says so', async () => {
     const { seen } = mountControls();
     expect(seen.controls!.ringStatus).toBe('Not connected');
-    await act(async () => seen.controls!.scanForRing());
-    expect(seen.controls!.ringStatus).toBe(RING_TEXTS.unavailable);
+    act(() => seen.controls!.scanForRing());
+    await vi.waitFor(() => expect(seen.controls!.ringStatus).toBe(RING_TEXTS.unavailable));
   });
 
   test.each([

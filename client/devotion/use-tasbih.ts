@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'preact/hooks';
 import type { StoredStateSetter } from '../state/stored-state.ts';
 import { toDayKey } from '../state/time-keys.ts';
-import { RING_TEXTS, scanForRing } from './ring-scan.ts';
 import type { TasbihState } from './tasbih-state.ts';
 import { countBead, vibrateForBead } from './tasbih.ts';
 
@@ -16,7 +15,7 @@ export function useTasbihControls(
   setTasbih: StoredStateSetter<TasbihState>,
   deviceId: () => string,
 ): TasbihControls {
-  const [ringStatus, setRingStatus] = useState<string>(RING_TEXTS.notConnected);
+  const [ringStatus, setRingStatus] = useState('Not connected');
 
   const increment = useCallback(() => {
     const day = toDayKey();
@@ -32,7 +31,13 @@ export function useTasbihControls(
     if (completed !== undefined) vibrateForBead(completed);
   }, [setTasbih, deviceId]);
 
-  const scan = useCallback(() => void scanForRing(setRingStatus), []);
+  // The scan is rarely used, so its code loads on the first press rather than at start-up.
+  const scan = useCallback(() => {
+    import('./ring-scan.ts').then(
+      ({ scanForRing }) => scanForRing(setRingStatus),
+      () => setRingStatus('Ring scan cancelled or unavailable.'),
+    );
+  }, []);
 
   return { increment, ringStatus, scanForRing: scan };
 }
