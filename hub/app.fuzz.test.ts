@@ -141,6 +141,15 @@ const path = fc.oneof(
   fc.array(segment, { maxLength: 6 }).map((parts) => `/${parts.join('/')}`),
   fc.array(segment, { minLength: 1, maxLength: 4 }).map((parts) => `/api/${parts.join('/')}`),
   fc.constantFrom('/api/geocode', '/api/reverse', '/api/route', '/api/mosques', '/api/geocode/', '/app/'),
+  // Real site paths, so every run also serves files and not only refusals.
+  fc.constantFrom(
+    '/',
+    '/app',
+    '/android',
+    '/robots.txt',
+    '/android-version.json',
+    '/assets/index-B1x2y3z4.js',
+  ),
 );
 const queryValue = fc.oneof(
   fc.constantFrom(
