@@ -14,6 +14,7 @@ import { startFakeUkMosqueDirectory, startFakeUkSalahFeed } from './uk-feeds.ts'
 import { startFakeMapEmbed } from './map-embed.ts';
 import { startFakeQuranText } from './quran-text.ts';
 import { startFakeChapterInfo } from './chapter-info.ts';
+import { startFakeInternetArchive } from './internet-archive.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -63,6 +64,7 @@ const FAKES: readonly FakeEntry[] = [
   },
   { name: 'quran-text', start: startFakeQuranText, clientEnv: 'TALOBELL_QURAN_TEXT_URL' },
   { name: 'chapter-info', start: startFakeChapterInfo, clientEnv: 'TALOBELL_RECITATION_API_URL' },
+  { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
 ];
 
 function addSetting(settings: Record<string, string>, name: string, value: string): void {

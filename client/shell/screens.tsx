@@ -36,6 +36,8 @@ const SettingsScreen = lazyScreen(() => import('../settings/SettingsScreen.tsx')
 const TasbihScreen = lazyScreen(() => import('../devotion/TasbihScreen.tsx'));
 const GoalsScreen = lazyScreen(() => import('../devotion/GoalsScreen.tsx'));
 const QuranTextScreen = lazyScreen(() => import('../quran/QuranTextScreen.tsx'));
+const HadithScreen = lazyScreen(() => import('../devotion/HadithScreen.tsx'));
+const NaatsScreen = lazyScreen(() => import('../devotion/NaatsScreen.tsx'));
 
 /** Everything the shell owns that screens may be handed. */
 export interface ShellState extends TasbihControls {
@@ -187,6 +189,10 @@ export function ScreenView({ screen, shell }: { screen: ScreenId; shell: ShellSt
           error={shell.quranText.error}
         />
       );
+    case 'hadith':
+      return <HadithScreen />;
+    case 'naats':
+      return <NaatsScreen />;
     default:
       return <ComingSoon screen={screen} />;
   }

@@ -1,0 +1,124 @@
+import { ChevronRight, Disc3, Music } from 'lucide-preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { NAATS, type Naat } from './naats.ts';
+import './devotion.css';
+import './naats.css';
+
+export function NaatsScreen({ naats = NAATS }: { naats?: readonly Naat[] }) {
+  const [selectedId, setSelectedId] = useState(naats[0]!.id);
+  const [repeat, setRepeat] = useState(true);
+  const [playRequested, setPlayRequested] = useState(false);
+  const [autoplayBlocked, setAutoplayBlocked] = useState(false);
+  const audio = useRef<HTMLAudioElement>(null);
+  const naat = naats.find((row) => row.id === selectedId) ?? naats[0]!;
+
+  useEffect(() => {
+    const player = audio.current;
+    if (!playRequested || !player) return;
+    let live = true;
+    player.play().then(
+      () => live && setAutoplayBlocked(false),
+      (error: unknown) => {
+        // Only a refusal to start sound without a press is the platform's autoplay rule; a file that
+        // cannot load, or a newer pick that interrupts this one, is not.
+        if (live && error instanceof DOMException && error.name === 'NotAllowedError')
+          setAutoplayBlocked(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [naat.id, playRequested]);
+
+  const pick = (row: Naat) => {
+    setSelectedId(row.id);
+    setPlayRequested(true);
+  };
+
+  return (
+    <section class="screen naats-screen" aria-labelledby="screen-title">
+      <h1 id="screen-title" class="visually-hidden">
+        Naats
+      </h1>
+
+      <div class="card naats-player">
+        <div class="naats-now">
+          <div class="devotion-header">
+            <p class="devotion-tag">Audio only · no video</p>
+            <h2>{naat.title}</h2>
+            <p class="muted">
+              {naat.artist} · {naat.mood}
+            </p>
+          </div>
+          <label class="naats-switch">
+            <input
+              type="checkbox"
+              role="switch"
+              aria-label="Repeat naat"
+              checked={repeat}
+              onChange={() => setRepeat((on) => !on)}
+            />
+            <span class="naats-switch-track" aria-hidden="true" />
+          </label>
+        </div>
+
+        <div class="naats-audio">
+          <div class="naats-disc" aria-hidden="true">
+            <Disc3 size={34} />
+          </div>
+          <audio
+            key={naat.id}
+            ref={audio}
+            class="naats-element"
+            controls
+            preload="none"
+            loop={repeat}
+            src={naat.audioUrl}
+            aria-label={`${naat.title} audio`}
+            onPlay={() => setAutoplayBlocked(false)}
+          />
+        </div>
+
+        <p class="muted naats-note">
+          Repeat is {repeat ? 'on' : 'off'}. These are direct advert-free audio streams from Internet Archive,
+          with no video. Internet access is required.
+        </p>
+        {autoplayBlocked && (
+          <p class="naats-blocked" role="status">
+            <strong>Tap play once:</strong> your browser blocked automatic sound until you press the audio
+            play button.
+          </p>
+        )}
+      </div>
+
+      <ul class="naats-list" aria-label="Naats">
+        {naats.map((row) => {
+          const selected = row.id === naat.id;
+          return (
+            <li key={row.id}>
+              <button
+                type="button"
+                class={`naats-entry${selected ? ' selected' : ''}`}
+                aria-current={selected ? 'true' : undefined}
+                onClick={() => pick(row)}
+              >
+                <span class="naats-entry-icon" aria-hidden="true">
+                  <Music size={18} />
+                </span>
+                <span class="naats-entry-text">
+                  <strong>{row.title}</strong>
+                  <span class="muted">
+                    {row.artist} · {row.mood}
+                  </span>
+                </span>
+                <ChevronRight size={18} aria-hidden="true" class="naats-entry-arrow" />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+export default NaatsScreen;
