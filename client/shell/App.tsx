@@ -33,6 +33,8 @@ import { NoticeLine } from './NoticeLine.tsx';
 import { ScreenView } from './screens.tsx';
 import { useClock } from './use-clock.ts';
 import { useInstallPrompt } from './install-prompt.ts';
+import { useKidsMode } from '../kids/use-kids-mode.ts';
+import { TimeUpOverlay } from '../kids/TimeUpOverlay.tsx';
 
 export function App() {
   // Bindings the shell holds for the whole run.
@@ -80,6 +82,7 @@ export function App() {
     if (screen !== requestedScreen) setRequestedScreen(screen);
   }, [screen, requestedScreen]);
   const menu = useMemo(() => currentMenu(lock, kidsPermissions), [lock, kidsPermissions]);
+  const kids = useKidsMode({ kidsLock: lock, kidsTimeLimit, kidsTimeUsed, setKidsTimeUsed });
 
   const now = useClock();
 
@@ -119,6 +122,7 @@ export function App() {
       />
       <main class="main" id="main">
         <NoticeLine text={notice} onDismiss={() => setNotice('')} />
+        {kids.timeUp && <TimeUpOverlay usedSeconds={kids.usedSeconds} onUnlock={kids.onUnlock} />}
         <ScreenView
           screen={screen}
           shell={{

@@ -1,4 +1,5 @@
 import type { LucideIcon } from 'lucide-preact';
+import { kidsScreenAllowed } from '../kids/screen-rule.ts';
 import {
   Baby,
   BookOpen,
@@ -111,20 +112,17 @@ export function isScreenId(value: unknown): value is ScreenId {
 export const KIDS_TOOLS = ['quran', 'howto', 'goals', 'tasbih'] as const satisfies readonly ScreenId[];
 export type KidsTool = (typeof KIDS_TOOLS)[number];
 
-export type KidsToolPermissions = Partial<Record<KidsTool, boolean>>;
+export type KidsToolPermissions = Partial<Record<string, boolean>>;
 
 /** The menu in force: the full menu, or with the kids lock on the Kids group and the allowed tools. */
 export function currentMenu(kidsLock: boolean, permissions: KidsToolPermissions): MenuGroup[] {
   if (!kidsLock) return [...MENU];
   const kids = MENU.find((group) => group.heading === 'Kids')!;
-  const tools = KIDS_TOOLS.filter((tool) => permissions[tool] === true).map(menuItem);
+  const tools = KIDS_TOOLS.filter((tool) => kidsScreenAllowed(tool, true, permissions)).map(menuItem);
   return tools.length ? [kids, { heading: 'Learning tools', items: tools }] : [kids];
 }
 
-/** Where the kids lock sends a screen that is neither a kids screen nor an allowed tool. */
+/** Where the kids lock sends a screen that it does not allow. */
 export function guardScreen(screen: ScreenId, kidsLock: boolean, permissions: KidsToolPermissions): ScreenId {
-  if (!kidsLock || screen.startsWith('kids-')) return screen;
-  const allowed =
-    (KIDS_TOOLS as readonly ScreenId[]).includes(screen) && permissions[screen as KidsTool] === true;
-  return allowed ? screen : 'kids-learning';
+  return kidsScreenAllowed(screen, kidsLock, permissions) ? screen : 'kids-learning';
 }

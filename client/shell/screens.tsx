@@ -38,6 +38,7 @@ const GoalsScreen = lazyScreen(() => import('../devotion/GoalsScreen.tsx'));
 const QuranTextScreen = lazyScreen(() => import('../quran/QuranTextScreen.tsx'));
 const HadithScreen = lazyScreen(() => import('../devotion/HadithScreen.tsx'));
 const NaatsScreen = lazyScreen(() => import('../devotion/NaatsScreen.tsx'));
+const KidsScreen = lazyScreen(() => import('../kids/KidsScreen.tsx'));
 
 /** Everything the shell owns that screens may be handed. */
 export interface ShellState extends TasbihControls {
@@ -187,6 +188,21 @@ export function ScreenView({ screen, shell }: { screen: ScreenId; shell: ShellSt
           quran={shell.quranText.quran}
           progress={shell.quranText.progress}
           error={shell.quranText.error}
+        />
+      );
+    case 'kids-learning':
+    case 'kids-entertainment':
+      return (
+        <KidsScreen
+          // One gate per screen: moving between the two starts a fresh card.
+          key={screen}
+          screen={screen}
+          kidsLock={shell.kidsLock}
+          setKidsLock={shell.setKidsLock}
+          kidsPermissions={shell.kidsPermissions}
+          setKidsPermissions={shell.setKidsPermissions}
+          kidsTimeLimit={shell.kidsTimeLimit}
+          setKidsTimeLimit={shell.setKidsTimeLimit}
         />
       );
     case 'hadith':

@@ -1,0 +1,134 @@
+import type { KidsPermissions } from '../state/keys.ts';
+import type { StoredStateSetter } from '../state/stored-state.ts';
+import type { ParentGate } from './parent-gate.ts';
+import { KIDS_TOOL_CHOICES, KIDS_TIME_LIMIT_CHOICES, permissionGranted } from './screen-rule.ts';
+import { limitMinutes } from './usage.ts';
+import './kids.css';
+
+export interface KidsLockControls {
+  kidsLock: boolean;
+  setKidsLock: StoredStateSetter<boolean>;
+  kidsPermissions: KidsPermissions;
+  setKidsPermissions: StoredStateSetter<KidsPermissions>;
+  kidsTimeLimit: number;
+  setKidsTimeLimit: StoredStateSetter<number>;
+}
+
+/** A stored record that is not a map of truth values starts again from nothing. */
+const asPermissions = (value: unknown): KidsPermissions =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as KidsPermissions)
+    : ({} as KidsPermissions);
+
+export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & KidsLockControls) {
+  const hasPin = gate.pin !== '';
+  const locked = lock.kidsLock === true;
+  const limit = limitMinutes(lock.kidsTimeLimit);
+
+  return (
+    <section class="card kids-parent" aria-labelledby="kids-parent-heading">
+      <div class="kids-parent-top">
+        <p class="kids-tag">Parent controls</p>
+        {gate.unlocked && <span class="kids-badge">Unlocked</span>}
+      </div>
+      <h2 id="kids-parent-heading" class="kids-parent-heading">
+        {hasPin ? 'Unlock parent controls' : 'Create a parent PIN'}
+      </h2>
+      <p class="muted kids-parent-lead">
+        The PIN is a simple on-device deterrent so children do not accidentally change settings, donations or
+        grown-up areas.
+      </p>
+
+      {!gate.unlocked && (
+        <form
+          class="kids-pin-row"
+          onSubmit={(event) => {
+            event.preventDefault();
+            void gate.submitPin();
+          }}
+        >
+          <input
+            type="password"
+            class="kids-pin-input"
+            autocomplete="off"
+            autocapitalize="off"
+            spellcheck={false}
+            placeholder={hasPin ? 'Parent PIN' : 'Choose a parent PIN'}
+            aria-label={hasPin ? 'Parent PIN' : 'Choose a parent PIN'}
+            value={gate.entry}
+            onInput={(event) => gate.setEntry((event.target as HTMLInputElement).value)}
+          />
+          <button type="submit" class="button" disabled={gate.busy}>
+            {hasPin ? 'Unlock' : 'Create PIN'}
+          </button>
+        </form>
+      )}
+
+      {gate.unlocked && (
+        <>
+          <div class="kids-parent-actions">
+            <button
+              type="button"
+              class={`kids-choice kids-lock-switch${locked ? ' active' : ''}`}
+              aria-pressed={locked}
+              onClick={() => lock.setKidsLock(!locked)}
+            >
+              {locked ? 'Turn child lock off' : 'Turn child lock on'}
+            </button>
+            <button type="button" class="button secondary" onClick={gate.resetPin}>
+              Reset PIN
+            </button>
+          </div>
+          <p class="muted kids-parent-hint">
+            Child lock shows Kids learning and Kids entertainment, plus only the extra learning tools the
+            parent allows.
+          </p>
+
+          <fieldset class="kids-choices">
+            <legend class="kids-tag">Allowed while locked</legend>
+            {KIDS_TOOL_CHOICES.map(({ id, label }) => {
+              const allowed = permissionGranted(lock.kidsPermissions, id);
+              return (
+                <button
+                  key={id}
+                  type="button"
+                  class={`kids-choice${allowed ? ' active' : ''}`}
+                  aria-pressed={allowed}
+                  onClick={() =>
+                    lock.setKidsPermissions((previous) => {
+                      const current = asPermissions(previous);
+                      return { ...current, [id]: !permissionGranted(current, id) };
+                    })
+                  }
+                >
+                  {label}
+                </button>
+              );
+            })}
+          </fieldset>
+
+          <fieldset class="kids-choices">
+            <legend class="kids-tag">Time limit</legend>
+            {KIDS_TIME_LIMIT_CHOICES.map(({ minutes, label }) => (
+              <button
+                key={minutes}
+                type="button"
+                class={`kids-choice${limit === minutes ? ' active' : ''}`}
+                aria-pressed={limit === minutes}
+                onClick={() => lock.setKidsTimeLimit(minutes)}
+              >
+                {label}
+              </button>
+            ))}
+          </fieldset>
+        </>
+      )}
+
+      {gate.message !== '' && (
+        <p class="kids-note" role="status">
+          Parent note: {gate.message}
+        </p>
+      )}
+    </section>
+  );
+}
