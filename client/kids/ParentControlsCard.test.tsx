@@ -1,0 +1,158 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { DEFAULT_KIDS_PERMISSIONS, KEYS, type KidsPermissions } from '../state/keys.ts';
+import { setBackingStorage } from '../state/local-store.ts';
+import { memoryStorage } from '../state/test-storage.ts';
+import KidsScreen from './KidsScreen.tsx';
+import { isParentUnlocked, setParentUnlocked } from './parent-unlock.ts';
+import { checkParentPin, isPinHash } from './pin-hash.ts';
+
+let store: ReturnType<typeof memoryStorage>;
+const storedPin = () => JSON.parse(store.items.get(KEYS.kidsParentPin) ?? '""') as string;
+
+function setup(initial: Record<string, string> = {}) {
+  store = memoryStorage(initial);
+  setBackingStorage(store.storage);
+  const seen = { lock: false, permissions: DEFAULT_KIDS_PERMISSIONS as KidsPermissions, limit: 0 };
+  function Harness({ screens = ['kids-learning'] as ('kids-learning' | 'kids-entertainment')[] }) {
+    const [kidsLock, setKidsLock] = useState(false);
+    const [kidsPermissions, setKidsPermissions] = useState<KidsPermissions>(DEFAULT_KIDS_PERMISSIONS);
+    const [kidsTimeLimit, setKidsTimeLimit] = useState(0);
+    Object.assign(seen, { lock: kidsLock, permissions: kidsPermissions, limit: kidsTimeLimit });
+    const lock = {
+      kidsLock,
+      setKidsLock,
+      kidsPermissions,
+      setKidsPermissions,
+      kidsTimeLimit,
+      setKidsTimeLimit,
+    };
+    return (
+      <>
+        {screens.map((id) => (
+          <KidsScreen key={id} screen={id} {...lock} />
+        ))}
+      </>
+    );
+  }
+  return { seen, Harness };
+}
+
+const pinField = () => document.querySelector<HTMLInputElement>('input.kids-pin-input')!;
+const type = (text: string) => fireEvent.input(pinField(), { target: { value: text } });
+const note = () => screen.queryByRole('status')?.textContent;
+
+beforeEach(() => setParentUnlocked(false));
+afterEach(() => {
+  cleanup();
+  setBackingStorage(null);
+});
+
+describe('Parent controls card', () => {
+  test('creating a PIN: too short is refused, four characters unlock at once and store only a hash', async () => {
+    const { Harness } = setup();
+    render(<Harness />);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Create a parent PIN');
+    expect(screen.getByText(/simple on-device deterrent/).textContent).toBe(
+      'The PIN is a simple on-device deterrent so children do not accidentally change settings, donations or grown-up areas.',
+    );
+    expect(pinField().type).toBe('password');
+    expect(pinField().getAttribute('autocomplete')).toBe('off');
+    expect(pinField().placeholder).toBe('Choose a parent PIN');
+
+    type(' 123 ');
+    fireEvent.click(screen.getByRole('button', { name: 'Create PIN' }));
+    expect(note()).toBe('Parent note: Choose a parent PIN of at least 4 digits or letters.');
+    expect(storedPin()).toBe('');
+    expect(screen.queryByText('Unlocked')).toBeNull();
+
+    type('  2580 ');
+    fireEvent.submit(pinField().form!);
+    await waitFor(() => expect(screen.getByText('Unlocked')).toBeTruthy());
+    expect(note()).toBe('Parent note: Parent PIN created. Keep it private from the children.');
+    expect(isPinHash(storedPin())).toBe(true);
+    expect([...store.items.values()].join('\n')).not.toContain('2580');
+    expect(await checkParentPin('2580', storedPin())).toBe('correct');
+    expect(isParentUnlocked()).toBe(true);
+    expect(pinField()).toBeNull();
+  });
+
+  test('unlocking: a wrong PIN keeps the entry, a plain stored PIN is accepted and turned into a hash', async () => {
+    const { Harness } = setup({ [KEYS.kidsParentPin]: JSON.stringify('2468') });
+    render(<Harness />);
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Unlock parent controls');
+    expect(pinField().placeholder).toBe('Parent PIN');
+
+    type('1111');
+    fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));
+    await waitFor(() => expect(note()).toBe('Parent note: That PIN is not correct.'));
+    expect(pinField().value).toBe('1111');
+    expect(isParentUnlocked()).toBe(false);
+
+    type(' 2468 ');
+    fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));
+    await waitFor(() => expect(note()).toBe('Parent note: Parent controls unlocked.'));
+    expect(isPinHash(storedPin())).toBe(true);
+    expect(await checkParentPin('2468', storedPin())).toBe('correct');
+  });
+
+  test('unlocked controls flip the lock, one permission each and store the chosen limit', () => {
+    const { Harness, seen } = setup({ [KEYS.kidsParentPin]: JSON.stringify('2468') });
+    act(() => setParentUnlocked(true));
+    render(<Harness />);
+    expect(screen.getByText(/Child lock shows Kids learning/).textContent).toBe(
+      'Child lock shows Kids learning and Kids entertainment, plus only the extra learning tools the parent allows.',
+    );
+
+    const lockButton = screen.getByRole('button', { name: 'Turn child lock on' });
+    expect(lockButton.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(lockButton);
+    expect(seen.lock).toBe(true);
+    expect(screen.getByRole('button', { name: 'Turn child lock off' }).classList).toContain('active');
+
+    const pressed = (group: string) =>
+      [...screen.getByRole('group', { name: group }).querySelectorAll('button')].map(
+        (button) => `${button.textContent}${button.getAttribute('aria-pressed') === 'true' ? '*' : ''}`,
+      );
+    expect(pressed('Allowed while locked')).toEqual(['Quran practice*', 'How-to guides', 'Goals', 'Tasbih']);
+    fireEvent.click(screen.getByRole('button', { name: 'Goals' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Quran practice' }));
+    expect(seen.permissions).toEqual({ quran: false, howto: false, goals: true, tasbih: false });
+    expect(pressed('Allowed while locked')).toEqual(['Quran practice', 'How-to guides', 'Goals*', 'Tasbih']);
+
+    expect(pressed('Time limit')).toEqual(['No limit*', '10 min', '20 min', '30 min', '45 min', '60 min']);
+    fireEvent.click(screen.getByRole('button', { name: '45 min' }));
+    expect(seen.limit).toBe(45);
+    expect(pressed('Time limit')).toEqual(['No limit', '10 min', '20 min', '30 min', '45 min*', '60 min']);
+  });
+
+  test('reset clears the PIN and locks parent controls, leaving lock and limit', () => {
+    const { Harness, seen } = setup({ [KEYS.kidsParentPin]: JSON.stringify('2468') });
+    act(() => setParentUnlocked(true));
+    render(<Harness />);
+    fireEvent.click(screen.getByRole('button', { name: 'Turn child lock on' }));
+    fireEvent.click(screen.getByRole('button', { name: '20 min' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reset PIN' }));
+    expect(storedPin()).toBe('');
+    expect(isParentUnlocked()).toBe(false);
+    expect(note()).toBe('Parent note: Parent PIN cleared. Create a new one now.');
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Create a parent PIN');
+    expect(seen).toMatchObject({ lock: true, limit: 20 });
+  });
+
+  test('two open cards follow one parent unlock; an unreadable stored PIN counts as none', async () => {
+    const { Harness } = setup({ [KEYS.kidsParentPin]: '{"not": "a pin"}' });
+    render(<Harness screens={['kids-learning', 'kids-entertainment']} />);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual([
+      'Create a parent PIN',
+      'Create a parent PIN',
+    ]);
+    const [first] = document.querySelectorAll<HTMLInputElement>('input.kids-pin-input');
+    fireEvent.input(first!, { target: { value: 'abcd' } });
+    fireEvent.submit(first!.form!);
+    await waitFor(() => expect(screen.getAllByText('Unlocked')).toHaveLength(2));
+    expect(document.querySelectorAll('input.kids-pin-input')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { KEYS } from '../state/keys.ts';
+import { setBackingStorage } from '../state/local-store.ts';
+import { memoryStorage } from '../state/test-storage.ts';
+import { hashParentPin } from './pin-hash.ts';
+import { TimeUpOverlay } from './TimeUpOverlay.tsx';
+
+let store: ReturnType<typeof memoryStorage>;
+
+function renderOverlay(pin: string | undefined, usedSeconds = 659) {
+  store = memoryStorage(pin === undefined ? {} : { [KEYS.kidsParentPin]: pin });
+  setBackingStorage(store.storage);
+  const onUnlock = vi.fn();
+  render(
+    <>
+      <button type="button">Behind</button>
+      <TimeUpOverlay usedSeconds={usedSeconds} onUnlock={onUnlock} />
+    </>,
+  );
+  const input = screen.getByPlaceholderText('Parent PIN') as HTMLInputElement;
+  const submit = (text: string) => {
+    fireEvent.input(input, { target: { value: text } });
+    fireEvent.click(screen.getByRole('button', { name: 'Parent unlock' }));
+  };
+  return { onUnlock, input, submit };
+}
+
+const error = () => screen.queryByRole('alert')?.textContent;
+
+afterEach(() => {
+  cleanup();
+  setBackingStorage(null);
+});
+
+describe('Time-up overlay', () => {
+  test('says how many whole minutes were used', () => {
+    renderOverlay(undefined);
+    const dialog = screen.getByRole('dialog', { name: 'Children’s screen time has finished' });
+    expect(dialog.textContent).toContain('Time is up');
+    expect(screen.getByText(/parent-set Kids mode limit/).textContent).toBe(
+      'The parent-set Kids mode limit has been reached after 10 minutes. A parent can enter the PIN to reset today’s timer and adjust or turn off child lock.',
+    );
+  });
+
+  test.each([
+    { name: 'no PIN at all', pin: undefined },
+    { name: 'an empty PIN', pin: '""' },
+    { name: 'an unreadable PIN', pin: '{' },
+  ])('with $name it cannot be closed by any entry', async ({ pin }) => {
+    const { onUnlock, submit } = renderOverlay(pin);
+    for (const typed of ['', '1234', '""']) {
+      submit(typed);
+      await waitFor(() =>
+        expect(error()).toBe(
+          'Parent note: No parent PIN has been created yet. Unlock parent controls inside Kids learning first.',
+        ),
+      );
+    }
+    expect(onUnlock).not.toHaveBeenCalled();
+  });
+
+  test('a wrong PIN is refused; the right one, spaces aside, clears the field and unlocks', async () => {
+    const { onUnlock, input, submit } = renderOverlay(JSON.stringify(await hashParentPin('7391')));
+    submit('7392');
+    await waitFor(() => expect(error()).toBe('Parent note: That PIN is not correct.'));
+    expect(input.value).toBe('7392');
+    submit(' 7391 ');
+    await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1));
+    expect(input.value).toBe('');
+  });
+
+  test('a plain stored PIN is accepted and left as it is', async () => {
+    const { onUnlock, input } = renderOverlay(JSON.stringify('2468'));
+    fireEvent.input(input, { target: { value: '2468' } });
+    fireEvent.submit(input.form!);
+    await waitFor(() => expect(onUnlock).toHaveBeenCalled());
+    expect(store.items.get(KEYS.kidsParentPin)).toBe('"2468"');
+  });
+
+  test('focus starts in the field and stays inside the layer', () => {
+    const { input } = renderOverlay(undefined);
+    const button = screen.getByRole('button', { name: 'Parent unlock' });
+    expect(document.activeElement).toBe(input);
+    screen.getByRole('button', { name: 'Behind' }).focus();
+    expect(document.activeElement).toBe(input);
+    button.focus();
+    fireEvent.keyDown(button, { key: 'Tab' });
+    expect(document.activeElement).toBe(input);
+    fireEvent.keyDown(input, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(button);
+  });
+});
