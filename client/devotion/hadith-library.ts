@@ -75,7 +75,7 @@ export const HADITH_LIBRARY: readonly HadithCollection[] = [
       {
         reference: 'Book 1, Hadith 55',
         simple:
-          'The religion is sincere advice: to Allah, His Book, His Messenger, the leaders and all people.',
+          'The religion is sincere advice: to Allah, His Book, His Messenger, and the Muslims’ leaders and common folk.',
         topic: 'Sincere advice',
       },
       {
