@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { hashParentPin } from '../../client/kids/pin-hash.ts';
+import { openScreen, seedStorage, sidebar } from './page.ts';
+
+const FIXED_NOW = new Date('2025-06-15T09:00:00Z');
+const TODAY = '2025-06-15';
+const WIDE = { width: 1400, height: 900 };
+const PIN = '2580';
+const SECOND = 1000;
+
+async function start(page: Page, storage: Record<string, unknown> = {}) {
+  await page.setViewportSize(WIDE);
+  await page.clock.install({ time: FIXED_NOW });
+  await seedStorage(page, storage);
+  await page.goto('/app');
+  await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+}
+
+const card = (page: Page) => page.locator('section.kids-parent');
+const note = (page: Page) => card(page).getByRole('status');
+const menuItems = (page: Page) => sidebar(page).locator('.menu-item');
+const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+
+test.describe('kids lock', () => {
+  test('a new PIN unlocks the card, the lock shrinks the menu and a restart asks for the PIN again', async ({
+    page,
+  }) => {
+    await start(page);
+    await openScreen(page, 'Kids learning');
+    await expect(card(page).getByRole('heading', { name: 'Create a parent PIN' })).toBeVisible();
+    const field = card(page).getByPlaceholder('Choose a parent PIN');
+    await field.fill('123');
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: Choose a parent PIN of at least 4 digits or letters.');
+    await field.fill(` ${PIN} `);
+    await card(page).getByRole('button', { name: 'Create PIN' }).click();
+    await expect(note(page)).toHaveText(
+      'Parent note: Parent PIN created. Keep it private from the children.',
+    );
+    await expect(card(page).getByText('Unlocked', { exact: true })).toBeVisible();
+
+    // Nothing in the store gives the PIN back: only a salted derivation is kept.
+    const everything = await page.evaluate(() => Object.entries(localStorage));
+    for (const [, value] of everything) expect(value).not.toContain(PIN);
+    expect(await stored(page, 'talobell-kids-parent-pin')).toMatch(
+      /^"pbkdf2-sha256\$600000\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}="$/,
+    );
+
+    await card(page).getByRole('button', { name: 'Turn child lock on' }).click();
+    await expect(card(page).getByRole('button', { name: 'Turn child lock off' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(sidebar(page).locator('.menu-heading')).toHaveText(['Kids', 'Learning tools']);
+    await expect(menuItems(page)).toHaveText(['Kids learning', 'Kids entertainment', 'Quran']);
+    await card(page).getByRole('button', { name: 'Goals' }).click();
+    await expect(menuItems(page)).toHaveText(['Kids learning', 'Kids entertainment', 'Quran', 'Goals']);
+    await openScreen(page, 'Goals');
+    await openScreen(page, 'Kids entertainment');
+    // The parent unlock is shared by both kids screens.
+    await expect(card(page).getByText('Unlocked', { exact: true })).toBeVisible();
+
+    // A restart opens Home, which the lock does not allow; parent controls are locked again.
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kids learning');
+    await expect(menuItems(page)).toHaveText(['Kids learning', 'Kids entertainment', 'Quran', 'Goals']);
+    await expect(sidebar(page).getByRole('button', { name: 'Settings' })).toHaveCount(0);
+    await expect(card(page).getByRole('heading', { name: 'Unlock parent controls' })).toBeVisible();
+    await expect(card(page).getByRole('button', { name: 'Turn child lock off' })).toHaveCount(0);
+  });
+
+  test('a wrong PIN is refused, the right one unlocks and turning the lock off brings the full menu back', async ({
+    page,
+  }) => {
+    await start(page, {
+      'talobell-kids-lock': true,
+      'talobell-kids-parent-pin': await hashParentPin(PIN),
+    });
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kids learning');
+    const field = card(page).getByPlaceholder('Parent PIN');
+    await field.fill('2581');
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: That PIN is not correct.');
+    await expect(field).toHaveValue('2581');
+    await field.fill(PIN);
+    await card(page).getByRole('button', { name: 'Unlock' }).click();
+    await expect(note(page)).toHaveText('Parent note: Parent controls unlocked.');
+    await card(page).getByRole('button', { name: 'Turn child lock off' }).click();
+    await expect(sidebar(page).getByRole('button', { name: 'Settings' })).toBeVisible();
+    await openScreen(page, 'Settings');
+    expect(await stored(page, 'talobell-kids-lock')).toBe('false');
+  });
+
+  test('the daily limit covers the app with the Time-up overlay until a parent unlocks it', async ({
+    page,
+  }) => {
+    await start(page, {
+      'talobell-kids-lock': true,
+      'talobell-kids-time-limit': 10,
+      'talobell-kids-time-used': { date: TODAY, seconds: 540 },
+      'talobell-kids-parent-pin': await hashParentPin(PIN),
+    });
+    const overlay = page.getByRole('dialog', { name: 'Children’s screen time has finished' });
+    await page.clock.runFor(31 * SECOND);
+    await expect(overlay).toHaveCount(0);
+    await page.clock.runFor(30 * SECOND);
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toContainText('Time is up');
+    await expect(overlay).toContainText(
+      'The parent-set Kids mode limit has been reached after 10 minutes. A parent can enter the PIN to reset today’s timer and adjust or turn off child lock.',
+    );
+
+    // It covers the whole window and keeps the keyboard inside.
+    const box = await overlay.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: WIDE.width, height: WIDE.height });
+    const field = overlay.getByPlaceholder('Parent PIN');
+    await expect(field).toBeFocused();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+    expect(await overlay.evaluate((layer) => layer.contains(document.activeElement))).toBe(true);
+    const hit = await page.evaluate(
+      () => document.elementFromPoint(20, 300)?.closest('.kids-timeup') !== null,
+    );
+    expect(hit).toBe(true);
+
+    await field.fill('0000');
+    await overlay.getByRole('button', { name: 'Parent unlock' }).click();
+    await expect(overlay.getByRole('alert')).toHaveText('Parent note: That PIN is not correct.');
+    await field.fill(PIN);
+    await field.press('Enter');
+    await expect(overlay).toHaveCount(0);
+    expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({ date: TODAY, seconds: 0 });
+    expect(await stored(page, 'talobell-kids-lock')).toBe('true');
+    // The card is already unlocked; the next full limit has started.
+    await expect(card(page).getByText('Unlocked', { exact: true })).toBeVisible();
+    await card(page).getByRole('button', { name: 'No limit' }).click();
+    await page.clock.runFor(20 * 60 * SECOND);
+    await expect(overlay).toHaveCount(0);
+    expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({ date: TODAY, seconds: 0 });
+  });
+});
