@@ -18,6 +18,8 @@ export function TimeUpOverlay({ usedSeconds, onUnlock }: { usedSeconds: number; 
   const [busy, setBusy] = useState(false);
   const layer = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
+  // A second Enter while a check runs is ignored; state would only show it after the next render.
+  const checking = useRef(false);
 
   // Focus stays inside the layer: nothing underneath can be reached by keyboard either.
   useEffect(() => {
@@ -46,13 +48,14 @@ export function TimeUpOverlay({ usedSeconds, onUnlock }: { usedSeconds: number; 
   };
 
   const check = async () => {
-    if (busy) return;
+    if (checking.current) return;
     const stored = readStoredValue<unknown>(KEYS.kidsParentPin, '');
     const pin = typeof stored === 'string' ? stored : '';
     if (!pin) {
       setError(OVERLAY_ERRORS.noPin);
       return;
     }
+    checking.current = true;
     setBusy(true);
     try {
       if ((await checkParentPin(entry, pin)) === 'correct') {
@@ -63,6 +66,7 @@ export function TimeUpOverlay({ usedSeconds, onUnlock }: { usedSeconds: number; 
         setError(OVERLAY_ERRORS.wrong);
       }
     } finally {
+      checking.current = false;
       setBusy(false);
     }
   };
