@@ -10,35 +10,12 @@ import {
   pinLongEnough,
   type PinCrypto,
 } from './pin-hash.ts';
-import { pbkdf2Sha256, sha256 } from './sha256.ts';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
-const bytes = (text: string) => new TextEncoder().encode(text);
 const randomBytes = (length: number) => crypto.getRandomValues(new Uint8Array(length));
 /** A page without the platform digest, as over plain http. */
 const noDigest: PinCrypto = { randomBytes };
 const withDigest: PinCrypto = { subtle: crypto.subtle, randomBytes };
-
-describe('plain SHA-256 and PBKDF2', () => {
-  // Lengths around the 55/56/64-byte padding edges, and multi-byte text.
-  test.each(['', 'abc', 'a'.repeat(55), 'a'.repeat(56), 'a'.repeat(64), 'b'.repeat(119), 'سلام 🌙 1234'])(
-    'sha256 of %j matches the platform',
-    (text) => {
-      expect(hex(sha256(bytes(text)))).toBe(createHash('sha256').update(text).digest('hex'));
-    },
-  );
-
-  test.each([
-    { password: '1234', salt: 'salt', iterations: 1 },
-    { password: 'correct horse', salt: 'NaCl-and-more', iterations: 17 },
-    // A key longer than one block is hashed first.
-    { password: 'k'.repeat(100), salt: '', iterations: 3 },
-  ])('pbkdf2 $password × $iterations matches the platform', ({ password, salt, iterations }) => {
-    expect(hex(pbkdf2Sha256(bytes(password), bytes(salt), iterations))).toBe(
-      pbkdf2Sync(password, salt, iterations, 32, 'sha256').toString('hex'),
-    );
-  });
-});
 
 describe('parent PIN hash', () => {
   test('the stored text is a salted derivation that reveals nothing of the PIN', async () => {

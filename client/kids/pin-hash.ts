@@ -1,5 +1,3 @@
-import { pbkdf2Sha256 } from './sha256.ts';
-
 // The parent PIN is stored only as a slow, salted derivation: a fresh random salt per PIN and
 // PBKDF2-HMAC-SHA256, so the stored text gives no lookup table for short PINs. The text records
 // its own iteration count, so a PIN made by the plain fallback keeps checking anywhere.
@@ -72,11 +70,23 @@ async function platformDerive(
   }
 }
 
+/**
+ * The same derivation in plain JavaScript, for pages without the platform digest; yields while it runs.
+ * Loaded only then, so it adds nothing to start-up.
+ */
+async function plainDerive(password: Uint8Array, salt: Uint8Array, iterations: number) {
+  const [{ pbkdf2Async }, { sha256 }] = await Promise.all([
+    import('@noble/hashes/pbkdf2.js'),
+    import('@noble/hashes/sha2.js'),
+  ]);
+  return pbkdf2Async(sha256, password, salt, { c: iterations, dkLen: HASH_BYTES });
+}
+
 async function derive(pin: string, salt: Uint8Array, iterations: number, subtle?: SubtleCrypto) {
   const password = encoder.encode(pin);
   return (
     (await platformDerive(password, salt, iterations, subtle)) ??
-    pbkdf2Sha256(password, salt, iterations, HASH_BYTES)
+    (await plainDerive(password, salt, iterations))
   );
 }
 
@@ -94,7 +104,7 @@ export async function hashParentPin(typed: string, crypto: PinCrypto = platformC
   // The plain fallback records its own, smaller round count.
   const [iterations, hash] = platform
     ? [PIN_ITERATIONS, platform]
-    : [FALLBACK_PIN_ITERATIONS, pbkdf2Sha256(password, salt, FALLBACK_PIN_ITERATIONS, HASH_BYTES)];
+    : [FALLBACK_PIN_ITERATIONS, await plainDerive(password, salt, FALLBACK_PIN_ITERATIONS)];
   return [PIN_HASH_PREFIX, iterations, toBase64(salt), toBase64(hash)].join('$');
 }
 
