@@ -26,9 +26,10 @@ export const config = {
   syncUrl: base('TALOBELL_SYNC_URL', 'https://sync.talobell.app'),
   quranTextUrl: base('TALOBELL_QURAN_TEXT_URL', 'https://api.alquran.cloud'),
   recitationApiUrl: base('TALOBELL_RECITATION_API_URL', 'https://api.quran.com'),
-  verseAudioUrl: base('TALOBELL_VERSE_AUDIO_URL', 'https://verses.quran.com'),
+  verseAudioUrl: base('TALOBELL_VERSE_AUDIO_URL', 'https://cdn.islamic.network'),
   verseArchiveUrl: base('TALOBELL_VERSE_ARCHIVE_URL', 'https://everyayah.com'),
-  surahAudioUrl: base('TALOBELL_SURAH_AUDIO_URL', 'https://download.quranicaudio.com'),
+  // The folder of the whole-surah reciter's recordings: files are <folder>/<SSS>.mp3.
+  surahAudioUrl: base('TALOBELL_SURAH_AUDIO_URL', 'https://download.quranicaudio.com/quran/mirel-dunvar'),
   weatherUrl: base('TALOBELL_WEATHER_URL', 'https://api.open-meteo.com'),
   overpassUrls: list('TALOBELL_OVERPASS_URLS', 'https://overpass-api.de,https://overpass.kumi.systems'),
   osrmUrl: base('TALOBELL_OSRM_URL', 'https://router.project-osrm.org'),

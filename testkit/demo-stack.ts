@@ -13,7 +13,7 @@ import { startFakeGooglePlaces } from './google-places.ts';
 import { startFakeUkMosqueDirectory, startFakeUkSalahFeed } from './uk-feeds.ts';
 import { startFakeMapEmbed } from './map-embed.ts';
 import { startFakeQuranText } from './quran-text.ts';
-import { startFakeChapterInfo } from './chapter-info.ts';
+import { startFakeRecitationApi } from './recitation-api.ts';
 import { startFakeInternetArchive } from './internet-archive.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -63,7 +63,8 @@ const FAKES: readonly FakeEntry[] = [
     path: '/export/embed.html',
   },
   { name: 'quran-text', start: startFakeQuranText, clientEnv: 'TALOBELL_QURAN_TEXT_URL' },
-  { name: 'chapter-info', start: startFakeChapterInfo, clientEnv: 'TALOBELL_RECITATION_API_URL' },
+  // Chapter background and surah audio with timings: one service, one base address.
+  { name: 'recitation-api', start: startFakeRecitationApi, clientEnv: 'TALOBELL_RECITATION_API_URL' },
   { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
 ];
 

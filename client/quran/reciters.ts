@@ -13,7 +13,7 @@ export interface Reciter {
   source: ReciterSource;
   /** Reciter number at the recitation API (`qdc-surah`). */
   qdcReciterId?: number;
-  /** Base address that "<SSS>.mp3" is appended to (`surah-file`). */
+  /** Base address that "<SSS>.mp3" is appended to (`surah-file`); the surah-audio folder setting. */
   audioBase?: string;
   /** Site path of the verse-timings file (`surah-file`). */
   timingsUrl?: string;
@@ -32,7 +32,7 @@ export const RECITERS: readonly Reciter[] = deepFreeze([
     id: 'mirel-dunvar',
     name: 'Mirel Dunvar',
     source: 'surah-file',
-    audioBase: `${config.surahAudioUrl}/quran/mirel-dunvar/`,
+    audioBase: `${config.surahAudioUrl}/`,
     timingsUrl: '/data/mirel-dunvar-timings.json',
   },
 ]);
@@ -46,4 +46,10 @@ export function isKnownReciter(id: unknown): boolean {
 /** The row with this id; an unknown id plays as the first row. */
 export function reciterById(id: unknown): Reciter {
   return RECITERS.find((reciter) => reciter.id === id) ?? (RECITERS[0] as Reciter);
+}
+
+/** One file per surah, played verse by verse through its timings. */
+export function isSurahSource(id: unknown): boolean {
+  const { source } = reciterById(id);
+  return source === 'qdc-surah' || source === 'surah-file';
 }
