@@ -2,6 +2,8 @@ import { render } from 'preact';
 import './shell/theme.css';
 import './shell/shell.css';
 import { App } from './shell/App.tsx';
+import { setUpOfflineLayerAfterLoad } from './offline/register.ts';
 
 const root = document.getElementById('app');
 if (root) render(<App />, root);
+setUpOfflineLayerAfterLoad();

@@ -1,0 +1,59 @@
+import { describe, expect, test } from 'vitest';
+import { API_CACHE, SHELL_CACHE } from './layer.ts';
+import { setUpOfflineLayer, WORKER_PATH } from './register.ts';
+import { FakeCacheStorage } from './test-worker-scope.ts';
+
+function fakeContainer(options: { registrations?: number; failRegister?: boolean } = {}) {
+  const calls: string[] = [];
+  const registrations = Array.from({ length: options.registrations ?? 0 }, (_, index) => ({
+    unregister: () => {
+      calls.push(`unregister ${index}`);
+      // One refusing registration must not stop the others or the cache removal.
+      return index === 0 ? Promise.reject(new Error('busy')) : Promise.resolve(true);
+    },
+  }));
+  const container = {
+    register: (path: string) => {
+      calls.push(`register ${path}`);
+      return options.failRegister ? Promise.reject(new Error('insecure')) : Promise.resolve({});
+    },
+    getRegistrations: () => Promise.resolve(registrations),
+  } as unknown as ServiceWorkerContainer;
+  return { container, calls };
+}
+
+describe('setting up the offline layer at page load', () => {
+  test('in a browser it registers the worker at the site root', async () => {
+    const { container, calls } = fakeContainer();
+    await setUpOfflineLayer({ serviceWorker: container, native: false });
+    expect(calls).toEqual([`register ${WORKER_PATH}`]);
+    expect(WORKER_PATH).toBe('/service-worker.js');
+  });
+
+  test('a refused registration is ignored', async () => {
+    const { container } = fakeContainer({ failRegister: true });
+    await expect(setUpOfflineLayer({ serviceWorker: container, native: false })).resolves.toBeUndefined();
+  });
+
+  test('in the Android shell it unregisters every layer and drops the shell and runtime caches only', async () => {
+    const caches = new FakeCacheStorage();
+    for (const name of [
+      SHELL_CACHE,
+      'talobell-shell-v7',
+      'talobell-runtime-v23',
+      API_CACHE,
+      'talobell-api-v1',
+      'other',
+    ]) {
+      caches.seed(name, 'http://localhost/x', 'copy');
+    }
+    const { container, calls } = fakeContainer({ registrations: 2 });
+    await setUpOfflineLayer({ serviceWorker: container, caches: caches.asStorage(), native: true });
+    expect(calls).toEqual(['unregister 0', 'unregister 1']);
+    expect([...caches.stores.keys()].sort()).toEqual([API_CACHE, 'other', 'talobell-api-v1'].sort());
+  });
+
+  test('without the platform facility nothing happens', async () => {
+    await expect(setUpOfflineLayer({ serviceWorker: undefined, native: false })).resolves.toBeUndefined();
+  });
+});

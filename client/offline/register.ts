@@ -1,0 +1,47 @@
+import { isNativeAndroid } from '../platform/native.ts';
+import { NATIVE_DROPPED_PREFIXES } from './layer.ts';
+
+/** Fixed path at the site root, so the layer's scope is the whole site. */
+export const WORKER_PATH = '/service-worker.js';
+
+export interface OfflineSetupAccess {
+  serviceWorker?: ServiceWorkerContainer | undefined;
+  caches?: CacheStorage | undefined;
+  native?: boolean;
+}
+
+/**
+ * Registers the offline cache layer, or, inside the Android shell (whose files come from the device),
+ * removes every registered layer and the shell caches it left. Failures are ignored either way.
+ */
+export async function setUpOfflineLayer(access: OfflineSetupAccess = {}): Promise<void> {
+  const container =
+    'serviceWorker' in access ? access.serviceWorker : (globalThis.navigator?.serviceWorker ?? undefined);
+  if (!container) return;
+  const native = access.native ?? isNativeAndroid();
+  try {
+    if (!native) {
+      await container.register(WORKER_PATH);
+      return;
+    }
+    const registrations = await container.getRegistrations().catch(() => []);
+    await Promise.all(registrations.map((registration) => registration.unregister().catch(() => false)));
+    const storage = 'caches' in access ? access.caches : globalThis.caches;
+    if (!storage) return;
+    const names = await storage.keys();
+    await Promise.all(
+      names
+        .filter((name) => NATIVE_DROPPED_PREFIXES.some((prefix) => name.startsWith(prefix)))
+        .map((name) => storage.delete(name).catch(() => false)),
+    );
+  } catch {
+    // The app runs the same without the layer.
+  }
+}
+
+/** Runs the set-up once the page has finished loading. */
+export function setUpOfflineLayerAfterLoad(): void {
+  const run = () => void setUpOfflineLayer();
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run, { once: true });
+}

@@ -1,0 +1,19 @@
+import { AZAN_VOICES } from '../prayer/azan-voices.ts';
+import { START_PAGE } from './layer.ts';
+
+/**
+ * Site files the shell cache fetches on install, besides the build's own script and style (added by
+ * the build, whose file names carry content hashes).
+ */
+export const FIXED_START_FILES: readonly string[] = [
+  '/',
+  START_PAGE,
+  '/manifest.webmanifest',
+  '/icon-192.png',
+  '/icon-512.png',
+  '/fonts/noto-nastaliq-urdu-400.ttf',
+  '/fonts/noto-naskh-arabic-400.ttf',
+  '/fonts/amiri-quran-400.ttf',
+  ...AZAN_VOICES.map((voice) => voice.url),
+  '/data/mirel-dunvar-timings.json',
+];
