@@ -27,6 +27,7 @@ import { useWeather } from '../prayer/weather-state.ts';
 import { useLocationActions } from '../location/use-location-actions.ts';
 import { config } from '../config.ts';
 import { useQuranText } from '../quran/use-quran-text.ts';
+import { useSurahAudioWarmUp } from '../quran/surah-audio-warm-up.ts';
 import { currentMenu, guardScreen, type ScreenId } from './menu.ts';
 import { BottomNav, Sidebar } from './Navigation.tsx';
 import { NoticeLine } from './NoticeLine.tsx';
@@ -110,6 +111,7 @@ export function App() {
   const locationActions = useLocationActions({ location, setLocation, setNotice });
   const tasbihControls = useTasbihControls(setTasbih, deviceId);
   const quranText = useQuranText(screen);
+  useSurahAudioWarmUp(settings.reciter, quranResume?.surah);
 
   return (
     <div class="app">

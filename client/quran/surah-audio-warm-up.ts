@@ -1,0 +1,24 @@
+import { useEffect } from 'preact/hooks';
+import { isSurahSource } from './reciters.ts';
+import { loadSurahAudio } from './surah-audio.ts';
+
+const isSurah = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 114;
+
+/**
+ * Fills the response cache with the surah's audio answer before playback asks for it. Only the cache
+ * matters here, so the result and any failure are dropped.
+ */
+export function warmSurahAudio(
+  reciter: unknown,
+  surah: unknown,
+  load: (reciter: unknown, surah: number) => Promise<unknown> = loadSurahAudio,
+): void {
+  if (!isSurahSource(reciter) || !isSurah(surah)) return;
+  load(reciter, surah).catch(() => undefined);
+}
+
+/** Warms the chosen reciter's answer for the surah the reader will resume in. */
+export function useSurahAudioWarmUp(reciter: unknown, resumeSurah: unknown): void {
+  useEffect(() => warmSurahAudio(reciter, resumeSurah), [reciter, resumeSurah]);
+}
