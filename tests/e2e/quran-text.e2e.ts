@@ -16,6 +16,14 @@ async function editionRequests() {
   return (await text.requests()).map((request) => request.path).sort();
 }
 
+/** Text editions in the response cache; the shell also warms it with the reciter's surah audio answer. */
+function cachedEditions(page: Page) {
+  return page.evaluate(async () => {
+    const keys = await (await caches.open('talobell-api-v1')).keys();
+    return keys.filter((request) => new URL(request.url).pathname.startsWith('/v1/quran/')).length;
+  });
+}
+
 async function expectSurahList(page: Page) {
   await expect(surahs(page)).toHaveCount(114);
   await expect(surahs(page).first()).toHaveText('1 Al-Fatihah The Opener 7 verses');
@@ -47,9 +55,7 @@ test('a reload reads the text from Cache Storage, even with the text service dow
   await openScreen(page, 'Quran');
   await expectSurahList(page);
   // The copies are stored in the background: wait until all three are in the cache.
-  await expect
-    .poll(() => page.evaluate(async () => (await (await caches.open('talobell-api-v1')).keys()).length))
-    .toBe(3);
+  await expect.poll(() => cachedEditions(page)).toBe(3);
   await text.reset();
   await text.setMode('error');
   await page.reload();
@@ -85,8 +91,6 @@ for (const [mode, message] of [
     await openScreen(page, 'Quran');
     await expect(page.getByRole('alert')).toHaveText(message);
     expect((await text.requests()).length).toBe(asked);
-    expect(
-      await page.evaluate(async () => (await (await caches.open('talobell-api-v1')).keys()).length),
-    ).toBe(0);
+    expect(await cachedEditions(page)).toBe(0);
   });
 }
