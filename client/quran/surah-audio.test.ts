@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { FakeService } from '../../testkit/fake-service.ts';
 import { startFakeRecitationApi } from '../../testkit/recitation-api.ts';
@@ -6,6 +7,9 @@ import { config } from '../config.ts';
 import { QURAN_RESPONSE_CACHE } from './quran-text.ts';
 import { loadSurahAudio, MISSING_RECITER_AUDIO, parseQdcAudio, parseTimingsFile } from './surah-audio.ts';
 import { MemoryCaches } from './test-caches.ts';
+import { alignWordTimings, verseWords } from './verse-text.ts';
+
+const require = createRequire(import.meta.url);
 
 const entries = <K, V>(map: Map<K, V>) => [...map.entries()];
 
@@ -188,6 +192,19 @@ describe('loadSurahAudio', () => {
     expect([...audio.timings.keys()]).toEqual([1, 2, 3, 4]);
     expect(audio.words.get(1)?.[0]).toMatchObject({ index: 0, start: 0 });
     expect(audio.url).toMatch(/\/112\.mp3$/);
+  });
+
+  test('the fake times every word of the text the screen shows, so its word lists are used', async () => {
+    const arabic =
+      (require('quran-json/dist/quran.json') as { verses: { text: string }[] }[])[1]?.verses ?? [];
+    const audio = await loadSurahAudio('ar.oktav', 2, options());
+    expect(audio.timings.size).toBe(286);
+    arabic.forEach(({ text }, j) => {
+      const given = audio.words.get(j + 1);
+      expect(given?.length).toBe(verseWords(text).length);
+      const timing = audio.timings.get(j + 1) ?? { start: 0, end: 0 };
+      expect(alignWordTimings({ arabic: text }, timing, given)).toEqual(given);
+    });
   });
 
   test('a second load of the same surah is answered from the response cache', async () => {
