@@ -1,6 +1,6 @@
 /**
  * The offline cache layer's worker script, built on its own to /service-worker.js with the build's
- * start-up file list in place of `__TALOBELL_START_FILES__`.
+ * start-up file list (JSON text) in place of `__TALOBELL_START_FILES__`.
  */
 import { API_HOSTS, MEDIA_HOSTS } from './hosts.ts';
 import {
@@ -13,7 +13,8 @@ import {
   type LayerScope,
 } from './layer.ts';
 
-declare const __TALOBELL_START_FILES__: readonly string[];
+/** JSON text of the start-up file list, written in by the build. */
+declare const __TALOBELL_START_FILES__: string;
 
 // The worker's own globals, declared here so the client keeps the DOM library alone.
 interface ExtendableEvent extends Event {
@@ -45,7 +46,7 @@ const scope: LayerScope = {
   caches,
   fetch: (request) => fetch(request),
   origin: worker.location.origin,
-  startFiles: __TALOBELL_START_FILES__,
+  startFiles: JSON.parse(__TALOBELL_START_FILES__) as string[],
   apiHosts: API_HOSTS,
   mediaHosts: MEDIA_HOSTS,
   skipWaiting: () => worker.skipWaiting(),
