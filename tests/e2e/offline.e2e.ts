@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { installFakeAndroidBridge } from '../../testkit/android-bridge.ts';
 import { fake } from './fakes.ts';
 import { openScreen } from './page.ts';
 
@@ -139,4 +140,26 @@ test("activation drops this app's caches of older versions and keeps other apps'
   expect(names).not.toContain('talobell-shell-v32');
   expect(names).not.toContain('talobell-runtime-v22');
   expect(names).toEqual(expect.arrayContaining([SHELL, 'other-app-v1', 'talobell-api-v1']));
+});
+
+test('inside the Android shell the page removes the layer and its shell caches, keeping API answers', async ({
+  page,
+}) => {
+  await page.goto('/app');
+  await underOfflineLayer(page);
+  await openScreen(page, 'Quran');
+  await expect.poll(async () => (await cachedPaths(page, API)).length).toBe(3);
+  await page.evaluate(() => caches.open('talobell-runtime-v23'));
+
+  // The same site, now opened with the native companion's bridge in the page.
+  await page.addInitScript(installFakeAndroidBridge, {});
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistrations().then((list) => list.length)))
+    .toBe(0);
+  await expect
+    .poll(async () => (await cacheNames(page)).filter((name) => /^talobell-(shell|runtime)-/.test(name)))
+    .toEqual([]);
+  expect(await cacheNames(page)).toEqual(expect.arrayContaining([API, 'talobell-api-v1']));
 });
