@@ -107,6 +107,8 @@ describe('public Quran services: cache first', () => {
 });
 
 describe('navigations on the site: network first, start page as fallback', () => {
+  beforeEach(() => caches.create(SHELL_CACHE));
+
   test.each(['/', '/app', '/app/', '/index.html'])(
     '%s online stores the page under /index.html',
     async (path) => {
@@ -145,6 +147,14 @@ describe('navigations on the site: network first, start page as fallback', () =>
 
 describe('other site files: network, stored copy when offline', () => {
   const script = `${SITE}/assets/MosquesScreen-abc123.js`;
+  beforeEach(() => caches.create(SHELL_CACHE));
+
+  test('a shell cache removed on purpose is not brought back by a late copy', async () => {
+    await caches.asStorage().delete(SHELL_CACHE);
+    expect(await request(script)).toEqual({ status: 200, body: `network ${script}` });
+    await Promise.all(background);
+    expect(caches.stores.has(SHELL_CACHE)).toBe(false);
+  });
 
   test('a fetched file is stored and answers offline later', async () => {
     expect(await request(script)).toEqual({ status: 200, body: `network ${script}` });

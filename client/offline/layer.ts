@@ -97,11 +97,15 @@ function storeCopy(
 ): void {
   if (!storable(response)) return;
   const copy = response.clone();
+  // Copies go only into a cache that still exists: one removed on purpose (the Android shell's clean-up)
+  // is not brought back by a late copy; the next install builds the shell cache again.
   // Some streamed or ranged answers cannot be stored on every platform: losing the copy is fine.
   keepAlive(
     scope.caches
-      .open(cacheName)
-      .then((cache) => cache.put(key, copy))
+      .has(cacheName)
+      .then((exists) =>
+        exists ? scope.caches.open(cacheName).then((cache) => cache.put(key, copy)) : undefined,
+      )
       .catch(() => undefined),
   );
 }

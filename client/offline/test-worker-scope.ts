@@ -16,6 +16,11 @@ export class FakeCacheStorage {
   readonly stores = new Map<string, Map<string, Stored>>();
   failPuts = false;
 
+  /** An empty cache, as the install leaves the shell cache before any copy. */
+  create(name: string): void {
+    this.store(name);
+  }
+
   seed(name: string, url: string, body: string, status = 200): void {
     this.store(name).set(url, { status, body, headers: [] });
   }
