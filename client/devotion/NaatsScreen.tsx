@@ -50,7 +50,7 @@ export function NaatsScreen({ naats = NAATS }: { naats?: readonly Naat[] }) {
               {naat.artist} · {naat.mood}
             </p>
           </div>
-          <label class="naats-switch">
+          <label class="switch">
             <input
               type="checkbox"
               role="switch"
@@ -58,7 +58,7 @@ export function NaatsScreen({ naats = NAATS }: { naats?: readonly Naat[] }) {
               checked={repeat}
               onChange={() => setRepeat((on) => !on)}
             />
-            <span class="naats-switch-track" aria-hidden="true" />
+            <span class="switch-track" aria-hidden="true" />
           </label>
         </div>
 

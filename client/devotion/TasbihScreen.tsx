@@ -83,7 +83,7 @@ export function TasbihScreen({ tasbih, setTasbih, increment, ringStatus, scanFor
                 <button
                   key={choice}
                   type="button"
-                  class={`tasbih-chip${choice === phrase ? ' selected' : ''}`}
+                  class={`choice-chip${choice === phrase ? ' selected' : ''}`}
                   aria-pressed={choice === phrase}
                   onClick={() => setTasbih((previous) => ({ ...previous, phrase: choice }))}
                 >

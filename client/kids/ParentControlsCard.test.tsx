@@ -110,7 +110,7 @@ describe('Parent controls card', () => {
     expect(lockButton.getAttribute('aria-pressed')).toBe('false');
     fireEvent.click(lockButton);
     expect(seen.lock).toBe(true);
-    expect(screen.getByRole('button', { name: 'Turn child lock off' }).classList).toContain('active');
+    expect(screen.getByRole('button', { name: 'Turn child lock off' }).classList).toContain('selected');
 
     const pressed = (group: string) =>
       [...screen.getByRole('group', { name: group }).querySelectorAll('button')].map(

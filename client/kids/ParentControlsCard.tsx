@@ -69,7 +69,7 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
           <div class="kids-parent-actions">
             <button
               type="button"
-              class={`kids-choice kids-lock-switch${locked ? ' active' : ''}`}
+              class={`choice-chip kids-lock-switch${locked ? ' selected' : ''}`}
               aria-pressed={locked}
               onClick={() => lock.setKidsLock(!locked)}
             >
@@ -92,7 +92,7 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
                 <button
                   key={id}
                   type="button"
-                  class={`kids-choice${allowed ? ' active' : ''}`}
+                  class={`choice-chip${allowed ? ' selected' : ''}`}
                   aria-pressed={allowed}
                   onClick={() =>
                     lock.setKidsPermissions((previous) => {
@@ -113,7 +113,7 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
               <button
                 key={minutes}
                 type="button"
-                class={`kids-choice${limit === minutes ? ' active' : ''}`}
+                class={`choice-chip${limit === minutes ? ' selected' : ''}`}
                 aria-pressed={limit === minutes}
                 onClick={() => lock.setKidsTimeLimit(minutes)}
               >
