@@ -98,7 +98,7 @@ export function HadithScreen() {
             {hadiths.map((entry) => (
               <li key={entry.reference} class="hadith-card">
                 <div class="hadith-card-head">
-                  <span class="hadith-topic">{entry.topic}</span>
+                  <span class="tag">{entry.topic}</span>
                   <small class="muted">{entry.reference}</small>
                 </div>
                 <p>{entry.simple}</p>

@@ -29,7 +29,7 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
     <section class="card kids-parent" aria-labelledby="kids-parent-heading">
       <div class="kids-parent-top">
         <p class="kids-tag">Parent controls</p>
-        {gate.unlocked && <span class="kids-badge">Unlocked</span>}
+        {gate.unlocked && <span class="tag">Unlocked</span>}
       </div>
       <h2 id="kids-parent-heading" class="kids-parent-heading">
         {hasPin ? 'Unlock parent controls' : 'Create a parent PIN'}

@@ -112,7 +112,7 @@ export function QiblaScreen({ bearing, distance, location, requestDeviceLocation
           <CompassDial bearing={shownBearing} heading={heading} />
         </div>
         <div class="qibla-details">
-          <span class="qibla-tag">
+          <span class="tag caps">
             <Compass size={16} aria-hidden /> Qibla direction
           </span>
           <h2 class="qibla-title">{rounded}° from true north</h2>

@@ -180,7 +180,7 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
         Mosques
       </h1>
       <div class="card mosques-intro">
-        <span class="mosques-tag">Mosque locator</span>
+        <span class="tag caps">Mosque locator</span>
         <h2 class="mosques-intro-title">Find the nearest mosque and whether you can make the next prayer</h2>
         <p class="muted">
           Uses your current location or a postcode, then estimates driving time with OpenStreetMap routing.
@@ -221,7 +221,7 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
       {nearest ? (
         <div class="card mosques-nearest">
           <div class="mosques-nearest-main">
-            <span class="mosques-tag">Nearest by travel time</span>
+            <span class="tag caps">Nearest by travel time</span>
             <h2>
               <DirectionsLink mosque={nearest.mosque}>{nearest.mosque.name}</DirectionsLink>
             </h2>
@@ -234,7 +234,7 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
             <Website address={nearest.mosque.website} />
           </div>
           <div class="mosques-nearest-prayer">
-            <span class="mosques-tag">Next prayer start</span>
+            <span class="tag caps">Next prayer start</span>
             <p class="mosques-countdown" role="timer">
               {formatCountdown(nearest.next.time, now)}
             </p>
