@@ -13,6 +13,7 @@ import { LOCATION } from '../location/saved-location.ts';
 import { useLocationActions } from '../location/use-location-actions.ts';
 import { isNativeAndroid, type NativeStatus } from '../platform/native.ts';
 import { computePrayerDay, prayerEntries, shiftCalendarDays, type PrayerEntry } from '../prayer/engine.ts';
+import { IDLE_RECITATION, type RecitationControls } from '../quran/recitation-controls.ts';
 import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { useSurahAudioWarmUp } from '../quran/surah-audio-warm-up.ts';
 import { useQuranText } from '../quran/use-quran-text.ts';
@@ -38,6 +39,19 @@ import type { ScreenId } from './screen-ids.ts';
 import { ScreenView } from './screens.tsx';
 import { useShellBindings } from './shell-bindings.ts';
 import { SIDEBAR_COLLAPSED, THEME } from './shell-keys.ts';
+
+// Stands in until the engine is wired: nothing plays.
+const idleRecitation: RecitationControls = {
+  startRecitation: () => Promise.resolve(false),
+  stopRecitation: () => undefined,
+  skipToNextVerse: () => Promise.resolve(),
+  continueAfterSajda: () => undefined,
+  continueAfterVerse: () => undefined,
+  cancelTranslation: () => undefined,
+  setTranslationMode: () => undefined,
+  view: () => IDLE_RECITATION,
+  subscribe: () => () => undefined,
+};
 
 export function App() {
   const [clock] = useState(() => createClock());
@@ -160,6 +174,7 @@ function Shell() {
     canInstall,
     installApp,
     quranText,
+    recitation: idleRecitation,
     tasbih,
   };
 

@@ -8,6 +8,7 @@ import type { SavedLocation } from '../location/saved-location.ts';
 import type { LocationActions } from '../location/use-location-actions.ts';
 import type { NativeStatus } from '../platform/native.ts';
 import type { PrayerDay } from '../prayer/engine.ts';
+import type { RecitationControls } from '../quran/recitation-controls.ts';
 import type { ShellQuranText } from '../quran/use-quran-text.ts';
 import type { Settings } from '../settings/settings-record.ts';
 import type { StoredKey } from '../state/stored-key.ts';
@@ -49,6 +50,8 @@ export interface Shell {
   canInstall: boolean;
   installApp(): Promise<void>;
   quranText: ShellQuranText;
+  /** The one recitation engine; its view changes apart from this record (useRecitationView). */
+  recitation: RecitationControls;
   tasbih: TasbihControls;
 }
 

@@ -1,0 +1,84 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { TranslationMode } from '../settings/settings-record.ts';
+
+/** What follows a verse. */
+export type PlaybackMode = 'continuous' | 'verse-steps' | 'repeat-verse';
+
+/** One verse of a fixed running order (a Ruqyah batch). */
+export interface PlaylistEntry {
+  surah: number;
+  ayah: number;
+  /** Where the entry came from; the engine does not read it. */
+  sectionKey?: string;
+}
+
+/** Every field is optional; given ones override the defaults (resume position, settings). */
+export interface StartRecitationOptions {
+  surah?: number;
+  ayah?: number;
+  /** End of a timed listening session, ms since the epoch; null means none. */
+  sessionEnd?: number | null;
+  playbackMode?: PlaybackMode;
+  playlist?: readonly PlaylistEntry[] | null;
+  playlistIndex?: number;
+  loopPlaylist?: boolean;
+  reciter?: string;
+  translationMode?: TranslationMode;
+}
+
+/** A pause card the screens show: where the engine stopped and why. */
+export interface PauseCard {
+  surah: number;
+  ayah: number;
+  surahName: string;
+}
+
+/** The engine's state as the screens see it. */
+export interface RecitationView {
+  playing: boolean;
+  /** What the running session uses; undefined when nothing has run yet. */
+  activeReciter: string | undefined;
+  activeTranslationMode: TranslationMode | undefined;
+  highlightWord: number | null;
+  sajdaPause: PauseCard | null;
+  versePause: PauseCard | null;
+}
+
+export const IDLE_RECITATION: RecitationView = Object.freeze({
+  playing: false,
+  activeReciter: undefined,
+  activeTranslationMode: undefined,
+  highlightWord: null,
+  sajdaPause: null,
+  versePause: null,
+});
+
+/** The one recitation engine, as every part that drives it sees it. */
+export interface RecitationControls {
+  /** Resolves false when the start failed or was superseded. */
+  startRecitation(options?: StartRecitationOptions): Promise<boolean>;
+  stopRecitation(): void;
+  skipToNextVerse(): Promise<void>;
+  continueAfterSajda(): void;
+  continueAfterVerse(): void;
+  /** Stops a spoken translation (and any speech); the Azan calls it when it sounds. */
+  cancelTranslation(): void;
+  /** Sets the running session's translation mode at once (settings changes call it). */
+  setTranslationMode(mode: TranslationMode): void;
+  view(): RecitationView;
+  /** Called after every change of the view; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * The engine's view, redrawn only where it is read: the highlight moves several times a second,
+ * so it stays out of the shell's context value.
+ */
+export function useRecitationView(controls: RecitationControls): RecitationView {
+  const [view, setView] = useState(controls.view);
+  useEffect(() => {
+    setView(controls.view());
+    return controls.subscribe(() => setView(controls.view()));
+  }, [controls]);
+  return view;
+}
