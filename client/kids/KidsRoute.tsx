@@ -1,21 +1,29 @@
 import { useShell, useShellState } from '../shell/context.ts';
+import KidsEntertainmentScreen from './KidsEntertainmentScreen.tsx';
+import KidsLearningScreen from './KidsLearningScreen.tsx';
 import { KIDS_LOCK, KIDS_TIME_LIMIT } from './kids-keys.ts';
-import KidsScreen from './KidsScreen.tsx';
 
 export default function KidsRoute() {
-  const { screenLabel, kidsTools, kidsPermissions, setKidsPermissions } = useShell();
+  const { screen, screenLabel, kidsTools, kidsPermissions, setKidsPermissions, kidsPractice } = useShell();
   const [kidsLock, setKidsLock] = useShellState(KIDS_LOCK);
   const [kidsTimeLimit, setKidsTimeLimit] = useShellState(KIDS_TIME_LIMIT);
+  const lock = {
+    kidsLock,
+    setKidsLock,
+    kidsPermissions,
+    setKidsPermissions,
+    kidsTimeLimit,
+    setKidsTimeLimit,
+    kidsTools,
+  };
+  if (screen === 'kids-entertainment') return <KidsEntertainmentScreen title={screenLabel} lock={lock} />;
   return (
-    <KidsScreen
+    <KidsLearningScreen
       title={screenLabel}
-      kidsLock={kidsLock}
-      setKidsLock={setKidsLock}
-      kidsPermissions={kidsPermissions}
-      setKidsPermissions={setKidsPermissions}
-      kidsTimeLimit={kidsTimeLimit}
-      setKidsTimeLimit={setKidsTimeLimit}
-      kidsTools={kidsTools}
+      lock={lock}
+      practice={kidsPractice}
+      quranScreen={null}
+      guides={null}
     />
   );
 }

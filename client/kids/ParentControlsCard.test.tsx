@@ -6,9 +6,20 @@ import { KIDS_PARENT_PIN, type KidsPermissions } from './kids-keys.ts';
 import { KIDS_PERMISSIONS, KIDS_TOOLS, screenEntry } from '../shell/registry.ts';
 import { setBackingStorage } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';
-import KidsScreen from './KidsScreen.tsx';
+import { KidsFrame } from './KidsFrame.tsx';
+import type { KidsLockControls } from './ParentControlsCard.tsx';
+import { useParentGate } from './parent-gate.ts';
 import { isParentUnlocked, setParentUnlocked } from './parent-unlock.ts';
 import { checkParentPin, isPinHash } from './pin-hash.ts';
+
+/** A kids screen with no content of its own: each has its own gate, the unlock is shared. */
+function KidsScreen({ title, ...lock }: { title: string } & KidsLockControls) {
+  return (
+    <KidsFrame title={title} lead="" gate={useParentGate()} lock={lock}>
+      {null}
+    </KidsFrame>
+  );
+}
 
 let store: ReturnType<typeof memoryStorage>;
 const storedPin = () => JSON.parse(store.items.get(KIDS_PARENT_PIN.key) ?? '""') as string;

@@ -2,7 +2,14 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { KIDS_PERMISSIONS, KIDS_TOOLS } from '../shell/registry.ts';
 import { expectDecoderLaws, nearMap, nearRecord } from '../state/test-decoders.ts';
-import { decodeKidsPermissions, decodeKidsProgress } from './kids-keys.ts';
+import {
+  decodeKidsPermissions,
+  decodeSurahProgress,
+  decodeTeacherProgress,
+  KIDS_AVATAR,
+  KIDS_CHILD_NAME,
+  KIDS_STARS,
+} from './kids-keys.ts';
 import {
   KIDS_PARENT_PIN,
   KIDS_TIME_LIMIT,
@@ -10,6 +17,7 @@ import {
   type KidsPermissions,
   type KidsTimeUsed,
 } from './kids-keys.ts';
+import type { StoredKey } from '../state/stored-key.ts';
 import { limitMinutes, secondsUsedToday } from './usage.ts';
 
 const decodeKidsTimeUsed = KIDS_TIME_USED.decode;
@@ -136,14 +144,53 @@ describe('talobell-kids-parent-pin', () => {
   });
 });
 
-describe('decodeKidsProgress', () => {
+describe('kids learning records', () => {
   test.each(['null', '42', '"str"', 'true', '[1,2]'])('%s holds no progress', (text) => {
-    expect(decodeKidsProgress(parse(text))).toBeUndefined();
+    expect(decodeSurahProgress(parse(text))).toBeUndefined();
+    expect(decodeTeacherProgress(parse(text))).toBeUndefined();
   });
 
-  test('any map comes back as the same object, whatever its entries hold', () => {
-    const raw = { alif: 3, 'surah-112': { ayah: 2 }, ba: null };
-    expect(decodeKidsProgress(raw)).toBe(raw);
-    expectDecoderLaws(decodeKidsProgress, (value) => typeof value === 'object', nearMap(fc.jsonValue()));
+  test('surah progress reads the older plain true and drops entries that are no surah', () => {
+    expect(
+      decodeSurahProgress({
+        1: true,
+        112: { complete: false, rewarded: true },
+        113: { complete: 'yes' },
+        114: { complete: true },
+        alif: { complete: true, rewarded: true },
+        115: true,
+        '01': true,
+      }),
+    ).toEqual({
+      1: { complete: true, rewarded: true },
+      112: { complete: false, rewarded: true },
+      113: { complete: false, rewarded: false },
+      114: { complete: true, rewarded: true },
+    });
+    expectDecoderLaws(decodeSurahProgress, (value) => typeof value === 'object', nearMap(fc.jsonValue()));
   });
+
+  test('teacher progress keeps answered steps only', () => {
+    expect(decodeTeacherProgress({ 0: true, 1: 'true', 2: false, 3: { done: true } })).toEqual({ 0: true });
+    expectDecoderLaws(decodeTeacherProgress, (value) => typeof value === 'object', nearMap(fc.jsonValue()));
+  });
+
+  test.each([
+    { key: KIDS_STARS, raw: 7, read: 7 },
+    { key: KIDS_STARS, raw: '12', read: 12 },
+    { key: KIDS_STARS, raw: 3.9, read: 3 },
+    { key: KIDS_STARS, raw: 'lots', read: undefined },
+    { key: KIDS_STARS, raw: -4, read: undefined },
+    { key: KIDS_STARS, raw: null, read: undefined },
+    { key: KIDS_CHILD_NAME, raw: 'Maryam', read: 'Maryam' },
+    { key: KIDS_CHILD_NAME, raw: 'A'.repeat(30), read: 'A'.repeat(24) },
+    { key: KIDS_CHILD_NAME, raw: 42, read: undefined },
+    { key: KIDS_AVATAR, raw: 'rose', read: 'rose' },
+    { key: KIDS_AVATAR, raw: 'purple', read: undefined },
+  ] as { key: StoredKey<unknown>; raw: unknown; read: unknown }[])(
+    '$key.key: $raw reads as $read',
+    ({ key, raw, read }) => {
+      expect(key.decode(raw)).toEqual(read);
+    },
+  );
 });

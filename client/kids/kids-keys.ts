@@ -5,6 +5,7 @@ import {
   integerIn,
   isRecord,
   mapOf,
+  oneOf,
   orDecimalText,
   record,
   type Decoder,
@@ -39,9 +40,51 @@ export const kidsTimeUsedDecoder = (fallback: KidsTimeUsed): Decoder<KidsTimeUse
 export const decodeParentPin: Decoder<string> = (raw) =>
   typeof raw === 'string' && isReadableStoredPin(raw) ? raw : undefined;
 
-/** Teacher and surah progress: nothing reads their entries yet, so any map is kept whole. */
-export const decodeKidsProgress: Decoder<Record<string, unknown>> = (raw) =>
-  isRecord(raw) ? raw : undefined;
+/** A practised surah: marked complete now, and whether its stars were ever given. */
+export interface SurahPracticeEntry {
+  complete: boolean;
+  rewarded: boolean;
+}
+
+/** Surah number (as text) → its practice entry. */
+export type KidsSurahProgress = Partial<Record<string, SurahPracticeEntry>>;
+/** Teacher step index (as text) → answered. */
+export type KidsTeacherProgress = Partial<Record<string, true>>;
+
+const SURAH_NUMBER = /^(?:[1-9]\d?|10\d|11[0-4])$/;
+
+// An older release stored a plain true, which counts as complete and rewarded.
+const decodeSurahEntry: Decoder<SurahPracticeEntry> = (raw) => {
+  if (raw === true) return { complete: true, rewarded: true };
+  if (!isRecord(raw)) return undefined;
+  const complete = raw.complete === true;
+  const rewarded = raw.rewarded === true || complete;
+  const same = Object.keys(raw).length === 2 && raw.complete === complete && raw.rewarded === rewarded;
+  return same ? (raw as unknown as SurahPracticeEntry) : { complete, rewarded };
+};
+
+/** Entries for surah numbers that read; anything else is dropped. */
+export const decodeSurahProgress: Decoder<KidsSurahProgress> = (raw) => {
+  const entries = mapOf(decodeSurahEntry)(raw);
+  if (!entries) return undefined;
+  const keys = Object.keys(entries);
+  return keys.every((key) => SURAH_NUMBER.test(key))
+    ? entries
+    : Object.fromEntries(Object.entries(entries).filter(([key]) => SURAH_NUMBER.test(key)));
+};
+
+/** Only answered steps (true) are kept. */
+export const decodeTeacherProgress: Decoder<KidsTeacherProgress> = (raw) =>
+  mapOf<true>((entry) => (entry === true ? true : undefined))(raw);
+
+/** A whole number of stars; decimal text reads as its number, a fraction is rounded down. */
+export const decodeStars: Decoder<number> = orDecimalText((raw) =>
+  typeof raw === 'number' && Number.isFinite(raw) && raw >= 0 ? Math.floor(raw) : undefined,
+);
+
+export const CHILD_NAME_MAX = 24;
+export const KIDS_AVATARS = ['green', 'gold', 'blue', 'rose'] as const;
+export type KidsAvatar = (typeof KIDS_AVATARS)[number];
 
 const shell = { heldByShell: true };
 
@@ -67,9 +110,20 @@ export const kidsPermissionsKey = (tools: readonly { id: string; allowedByDefaul
 
 /** The parent PIN's salted derivation as text (or a form an older release stored); "" = no PIN yet. */
 export const KIDS_PARENT_PIN = storedKey('talobell-kids-parent-pin', '', decodeParentPin);
+// An unknown band id is kept as stored and shown as the default band.
 export const KIDS_AGE_BAND = storedKey('talobell-kids-age-band', '7-10', decodeText);
-export const KIDS_TEACHER_PROGRESS = storedKey('talobell-kids-teacher-progress', {}, decodeKidsProgress);
-export const KIDS_STARS = storedKey('talobell-kids-stars', 0, decodeNonNegative);
-export const KIDS_CHILD_NAME = storedKey('talobell-kids-child-name', '', decodeText);
-export const KIDS_AVATAR = storedKey('talobell-kids-avatar', 'green', decodeText);
-export const KIDS_SURAH_PROGRESS = storedKey('talobell-kids-surah-progress', {}, decodeKidsProgress);
+export const KIDS_TEACHER_PROGRESS = storedKey<KidsTeacherProgress>(
+  'talobell-kids-teacher-progress',
+  {},
+  decodeTeacherProgress,
+);
+export const KIDS_STARS = storedKey('talobell-kids-stars', 0, decodeStars);
+export const KIDS_CHILD_NAME = storedKey('talobell-kids-child-name', '', (raw) =>
+  typeof raw === 'string' ? raw.slice(0, CHILD_NAME_MAX) : undefined,
+);
+export const KIDS_AVATAR = storedKey<KidsAvatar>('talobell-kids-avatar', 'green', oneOf(KIDS_AVATARS));
+export const KIDS_SURAH_PROGRESS = storedKey<KidsSurahProgress>(
+  'talobell-kids-surah-progress',
+  {},
+  decodeSurahProgress,
+);

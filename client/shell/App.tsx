@@ -9,6 +9,7 @@ import { useWeather } from '../home/weather-state.ts';
 import { KIDS_LOCK, KIDS_TIME_LIMIT, KIDS_TIME_USED } from '../kids/kids-keys.ts';
 import { TimeUpOverlay } from '../kids/TimeUpOverlay.tsx';
 import { useKidsMode } from '../kids/use-kids-mode.ts';
+import { useKidsPractice } from '../kids/use-kids-practice.ts';
 import { LOCATION } from '../location/saved-location.ts';
 import { useLocationActions } from '../location/use-location-actions.ts';
 import { isNativeAndroid, type NativeStatus } from '../platform/native.ts';
@@ -150,6 +151,13 @@ function Shell() {
   });
   const tasbih = useTasbihControls(bindings.binding(TASBIH)[1], deviceId);
   useSurahAudioWarmUp(settings.reciter, bindings.get(QURAN_RESUME)?.surah);
+  const kidsPractice = useKidsPractice({
+    setResume: bindings.binding(QURAN_RESUME)[1],
+    ensureQuranText: quranText.ensureQuranText,
+    navigate: setRequestedScreen,
+    setNotice,
+    recitation: idleRecitation,
+  });
 
   const shell: Shell = {
     screen,
@@ -166,6 +174,7 @@ function Shell() {
     kidsTools: KIDS_TOOLS,
     kidsPermissions,
     setKidsPermissions,
+    kidsPractice,
     nativeStatus,
     setNativeStatus,
     azan,

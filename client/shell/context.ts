@@ -3,6 +3,7 @@ import { useContext } from 'preact/hooks';
 import type { AzanPlayback } from '../azan/azan.ts';
 import type { TasbihControls } from '../devotion/use-tasbih.ts';
 import type { WeatherState } from '../home/weather.ts';
+import type { KidsPractice } from '../kids/KidsLearningScreen.tsx';
 import type { KidsPermissions } from '../kids/kids-keys.ts';
 import type { SavedLocation } from '../location/saved-location.ts';
 import type { LocationActions } from '../location/use-location-actions.ts';
@@ -42,6 +43,8 @@ export interface Shell {
   kidsTools: readonly KidsTool[];
   kidsPermissions: KidsPermissions;
   setKidsPermissions: StoredStateSetter<KidsPermissions>;
+  /** Short-surah practice inside Kids learning. */
+  kidsPractice: KidsPractice;
   nativeStatus: NativeStatus | undefined;
   setNativeStatus(status: NativeStatus): void;
   azan: AzanPlayback;
