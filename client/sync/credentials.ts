@@ -1,0 +1,26 @@
+import type { LocalStore } from '../state/local-store.ts';
+
+/** Where the account token (alone or inside a pending sign-in) is kept. */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** The key-value store, for platforms without protected credential storage. */
+export function plainCredentialStore(store: LocalStore): CredentialStore {
+  return {
+    get: (key) => {
+      const read = store.read(key);
+      return Promise.resolve(read.ok ? read.text : null);
+    },
+    set: (key, value) => {
+      store.write(key, value);
+      return Promise.resolve();
+    },
+    remove: (key) => {
+      store.remove(key);
+      return Promise.resolve();
+    },
+  };
+}

@@ -1,0 +1,67 @@
+import { timedFetch } from '../../core/timed-fetch.ts';
+
+/** Why a request to the sync service did not give an answer to use. */
+export class SyncRequestError extends Error {
+  override name = 'SyncRequestError';
+  constructor(readonly code: string) {
+    super(code);
+  }
+}
+
+export interface SyncRequester {
+  /** `token` true sends the held token; a 401 then signs the device out before the failure is raised. */
+  send(
+    method: 'GET' | 'POST',
+    path: string,
+    options?: { body?: unknown; token?: boolean | string },
+  ): Promise<unknown>;
+}
+
+export interface RequesterDeps {
+  baseUrl: string;
+  token: () => string | null;
+  onSignedOut: () => void;
+  timeoutMs: number;
+}
+
+// A body that is not JSON counts as empty.
+async function readJson(response: Response): Promise<{ status: number; ok: boolean; body: unknown }> {
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = text ? JSON.parse(text) : {};
+  } catch {
+    body = {};
+  }
+  return { status: response.status, ok: response.ok, body };
+}
+
+export function createRequester({ baseUrl, token, onSignedOut, timeoutMs }: RequesterDeps): SyncRequester {
+  return {
+    async send(method, path, { body, token: auth } = {}) {
+      const headers: Record<string, string> = {};
+      const bearer = typeof auth === 'string' ? auth : auth ? token() : null;
+      if (auth && !bearer) throw new SyncRequestError('not_signed_in');
+      if (bearer) headers.authorization = `Bearer ${bearer}`;
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      let answer: Awaited<ReturnType<typeof readJson>>;
+      try {
+        answer = await timedFetch(
+          `${baseUrl}${path}`,
+          { method, headers, body: body === undefined ? undefined : JSON.stringify(body), cache: 'no-store' },
+          timeoutMs,
+          readJson,
+        );
+      } catch {
+        throw new SyncRequestError('sync_unreachable');
+      }
+      if (answer.ok) return answer.body;
+      if (answer.status === 401 && auth === true) {
+        onSignedOut();
+        throw new SyncRequestError('signed_out');
+      }
+      const error = (answer.body as { error?: unknown } | null)?.error;
+      throw new SyncRequestError(typeof error === 'string' && error ? error : `sync_http_${answer.status}`);
+    },
+  };
+}
