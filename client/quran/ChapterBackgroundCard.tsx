@@ -41,8 +41,7 @@ export function ChapterBackgroundCard({ surah, load }: ChapterBackgroundCardProp
           aria-controls="quran-background-body"
           onClick={() => setExpanded((open) => !open)}
         >
-          <span class="tag caps">Chapter background</span>
-          <span>{surah.englishName}</span>
+          <span class="tag caps">Chapter background</span> <span>{surah.englishName}</span>
           <ChevronDown class="chevron" size={18} aria-hidden="true" />
         </button>
       </h2>

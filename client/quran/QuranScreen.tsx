@@ -176,7 +176,7 @@ function Reader(props: ReaderProps) {
           </div>
         </dl>
       </div>
-      <div class="card quran-audio-bar">
+      <div class="card quran-audio-bar" role="group" aria-label="Quran audio">
         <button type="button" class="quran-play" aria-label={playLabel} onClick={play}>
           {playing ? <Pause aria-hidden="true" /> : <Play aria-hidden="true" />}
         </button>

@@ -20,13 +20,13 @@ export function SurahList({ id, quran, current, choose }: SurahListProps) {
             aria-current={surah.number === current ? 'true' : undefined}
             onClick={() => choose(surah.number)}
           >
-            <span class="quran-surah-number">{surah.number}</span>
+            <span class="quran-surah-number">{surah.number}</span>{' '}
             <span class="quran-surah-names">
-              <span class="quran-surah-name">{surah.englishName}</span>
+              <span class="quran-surah-name">{surah.englishName}</span>{' '}
               <span class="muted">
                 {surah.englishNameTranslation} · {surah.ayahs.length} verses
               </span>
-            </span>
+            </span>{' '}
             <span class="quran-surah-arabic" lang="ar" dir="rtl">
               {surah.name}
             </span>
