@@ -659,8 +659,11 @@ describe('chapter background', () => {
     fireEvent.click(button('Surah list'));
     fireEvent.click(screen.getByRole('button', { name: /Al-Baqara/ }));
     expect(load.mock.calls.map(([surah]) => surah)).toEqual([1, 2]);
-    await act(() => pending.get(2)!(background({ periodParagraphs: ['Madinah years.'] })));
-    await act(() => pending.get(1)!(background({ periodParagraphs: ['Makkah years.'] })));
+    // The new surah's answer comes first, the left surah's after it.
+    await act(async () => {
+      pending.get(2)!(background({ periodParagraphs: ['Madinah years.'] }));
+      pending.get(1)!(background({ periodParagraphs: ['Makkah years.'] }));
+    });
     expect(section('When revealed')).toBe('When revealed Madinah years.');
   });
 });
