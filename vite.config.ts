@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { offlineLayer, siteForHub } from './client/offline/vite-plugin.ts';
+import { offlineLayer, quranFonts, siteForHub } from './client/offline/vite-plugin.ts';
 
 // The client page lives in client/, the hub serves dist/ (its default ASSETS).
 export default defineConfig({
@@ -8,7 +8,7 @@ export default defineConfig({
   publicDir: '../public',
   envDir: '..',
   envPrefix: 'TALOBELL_',
-  plugins: [preact(), offlineLayer(), siteForHub()],
+  plugins: [preact(), quranFonts(), offlineLayer(), siteForHub()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,4 +1,5 @@
 import { AZAN_VOICES } from '../azan/azan-voices.ts';
+import { QURAN_FONTS } from '../quran/quran-fonts.ts';
 import { START_PAGE } from './layer.ts';
 
 /**
@@ -11,9 +12,7 @@ export const FIXED_START_FILES: readonly string[] = [
   '/manifest.webmanifest',
   '/icon-192.png',
   '/icon-512.png',
-  '/fonts/noto-nastaliq-urdu-400.ttf',
-  '/fonts/noto-naskh-arabic-400.ttf',
-  '/fonts/amiri-quran-400.ttf',
+  ...QURAN_FONTS.map((font) => font.path),
   ...AZAN_VOICES.map((voice) => voice.url),
   '/data/mirel-dunvar-timings.json',
 ];

@@ -1,9 +1,13 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { QURAN_FONTS } from '../quran/quran-fonts.ts';
+import { FIXED_START_FILES } from './start-files.ts';
+import { startFileList } from './vite-plugin.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 let outDir: string;
@@ -68,4 +72,44 @@ test('the header rules end with the policy from the build’s settings, for ever
   expect(header).toContain("script-src 'self' https://beacon.example;");
   expect(header).toContain("frame-ancestors 'self'");
   expect(rules).toContain('/android-version.json\n  Cache-Control: no-store');
+});
+
+describe('the Quran fonts', () => {
+  test('are copied from their packages to their site paths and kept for offline start', async () => {
+    const worker = (await read('service-worker.js')).toString('utf8');
+    for (const font of QURAN_FONTS) {
+      const built = await read(font.path.slice(1));
+      expect(
+        built.equals(await readFile(createRequire(import.meta.url).resolve(font.source))),
+        font.path,
+      ).toBe(true);
+      expect(worker).toContain(JSON.stringify(font.path).slice(1, -1));
+    }
+  });
+
+  test('every font the styles name is a file of the build, in WOFF2', async () => {
+    const styles = files.filter((file) => file.endsWith('.css'));
+    const named = new Set<string>();
+    for (const file of styles)
+      for (const [, path] of (await read(file)).toString('utf8').matchAll(/url\(["']?(\/fonts\/[^"')]+)/g))
+        named.add(path!);
+    expect([...named].sort()).toEqual(QURAN_FONTS.map((font) => font.path).sort());
+    for (const path of named)
+      expect((await read(path.slice(1))).subarray(0, 4).toString('latin1')).toBe('wOF2');
+  });
+});
+
+test('a start-up file missing from the build fails it, naming the file', async () => {
+  const site = await mkdtemp(join(tmpdir(), 'talobell-partial-'));
+  try {
+    await cp(outDir, site, { recursive: true });
+    await rm(join(site, 'fonts/amiri-quran-400.woff2'));
+    await rm(join(site, 'data/mirel-dunvar-timings.json'));
+    expect(() => startFileList(site, [])).toThrow(
+      'offline start-up files missing from the build: /fonts/amiri-quran-400.woff2, /data/mirel-dunvar-timings.json',
+    );
+    expect(startFileList(outDir, ['assets/gone.js'])).toEqual(FIXED_START_FILES);
+  } finally {
+    await rm(site, { recursive: true, force: true });
+  }
 });

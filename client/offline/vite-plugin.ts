@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { appendFile, readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -8,15 +9,32 @@ import { build, type Plugin, type ResolvedConfig } from 'vite';
 import { isCompressible, SITE_URL_PLACEHOLDER } from '../../core/site-files.ts';
 import { readClientConfig } from '../config.ts';
 import { contentSecurityPolicy } from '../content-policy.ts';
+import { QURAN_FONTS } from '../quran/quran-fonts.ts';
 import { FIXED_START_FILES } from './start-files.ts';
+
+/**
+ * The worker's start-up list: the fixed site files, then the build's own scripts and styles. Every
+ * one must be in the build: the worker's install fetches them all, and a file left out would open
+ * broken offline, so a missing one fails the build.
+ */
+export function startFileList(outDir: string, built: readonly string[]): string[] {
+  const present = (path: string) => {
+    const file = path.split('?')[0]!.slice(1);
+    return file === '' || existsSync(resolve(outDir, file));
+  };
+  const missing = FIXED_START_FILES.filter((path) => !present(path));
+  if (missing.length > 0)
+    throw new Error(`offline start-up files missing from the build: ${missing.join(', ')}`);
+  return [...FIXED_START_FILES, ...[...new Set(built.map((file) => `/${file}`))].filter(present)];
+}
 
 const WORKER_SOURCE = fileURLToPath(new URL('./service-worker.ts', import.meta.url));
 export const WORKER_FILE = 'service-worker.js';
 
 /**
  * Builds the offline layer's worker next to the client as one classic script at the site root, with
- * the start-up file list written in: the fixed site files that this build really has, then the
- * entry's script and style and every other script and style of the build, under their hashed names.
+ * the start-up file list written in: the fixed site files, then the entry's script and style and
+ * every other script and style of the build, under their hashed names.
  */
 export function offlineLayer(): Plugin {
   let resolved: ResolvedConfig;
@@ -40,17 +58,7 @@ export function offlineLayer(): Plugin {
       for (const file of Object.values(bundle)) {
         if (file.type === 'chunk' || file.fileName.endsWith('.css')) built.push(file.fileName);
       }
-      const present = (path: string) => {
-        const file = path.split('?')[0]!.slice(1);
-        return file === '' || existsSync(resolve(outDir, file));
-      };
-      const missing = FIXED_START_FILES.filter((path) => !present(path));
-      // An absent file would fail every install; leave it out and say so.
-      if (missing.length > 0) this.warn(`offline start-up files not in this build: ${missing.join(', ')}`);
-      const startFiles = [
-        ...FIXED_START_FILES.filter(present),
-        ...[...new Set(built.map((file) => `/${file}`))].filter(present),
-      ];
+      const startFiles = startFileList(outDir, built);
       await build({
         configFile: false,
         root: resolved.root,
@@ -73,6 +81,38 @@ export function offlineLayer(): Plugin {
             fileName: () => WORKER_FILE,
           },
         },
+      });
+    },
+  };
+}
+
+const requireFromHere = createRequire(import.meta.url);
+
+/**
+ * Serves the Quran fonts under `/fonts/` from their registry packages: written into the build, and
+ * answered by the dev server, so no font file is kept in the repository.
+ */
+export function quranFonts(): Plugin {
+  const sourceOf = new Map(QURAN_FONTS.map((font) => [font.path, requireFromHere.resolve(font.source)]));
+  return {
+    name: 'talobell-quran-fonts',
+    // The stylesheet names them by their site paths, left as they are.
+    config: () => ({ build: { rolldownOptions: { external: QURAN_FONTS.map((font) => font.path) } } }),
+    async generateBundle() {
+      for (const [path, source] of sourceOf)
+        this.emitFile({ type: 'asset', fileName: path.slice(1), source: await readFile(source) });
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const source = sourceOf.get((request.url ?? '').split('?')[0] ?? '');
+        if (!source) return next();
+        readFile(source).then(
+          (bytes) => {
+            response.setHeader('Content-Type', 'font/woff2');
+            response.end(bytes);
+          },
+          (error: unknown) => next(error),
+        );
       });
     },
   };

@@ -1,7 +1,6 @@
-import { useShell } from '../shell/context.ts';
-import QuranTextScreen from './QuranTextScreen.tsx';
+import QuranScreen from './QuranScreen.tsx';
+import { useQuranScreenInputs } from './quran-screen-inputs.ts';
 
 export default function QuranRoute() {
-  const { quran, progress, error } = useShell().quranText;
-  return <QuranTextScreen quran={quran} progress={progress} error={error} />;
+  return <QuranScreen {...useQuranScreenInputs()} />;
 }

@@ -18,6 +18,8 @@ export interface QuranTextLoader {
 }
 
 function failureText(error: unknown): string {
+  // A request that never got an answer (offline, refused) rejects with the platform's own wording.
+  if (error instanceof TypeError) return QURAN_LOAD_FAILED_TEXT;
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message.trim() === '' ? QURAN_LOAD_FAILED_TEXT : message;
 }

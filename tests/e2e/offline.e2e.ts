@@ -18,6 +18,8 @@ async function underOfflineLayer(page: Page) {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
+const nowAt = (page: Page) => page.getByText(/^Now at · /);
+
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
 const cachedPaths = (page: Page, name: string) =>
@@ -112,7 +114,7 @@ test('Quran text read once stays readable offline through the API cache', async 
   await page.goto('/app');
   await underOfflineLayer(page);
   await openScreen(page, 'Quran');
-  await expect(page.getByRole('list', { name: 'Surahs' }).getByRole('listitem')).toHaveCount(114);
+  await expect(nowAt(page)).toHaveText('Now at · Al-Fatihah 1:1');
   await expect.poll(async () => (await cachedPaths(page, API)).length).toBe(3);
   // Without the client's own copy, only the layer can answer.
   await page.evaluate(() => caches.delete('talobell-api-v1'));
@@ -120,7 +122,9 @@ test('Quran text read once stays readable offline through the API cache', async 
   await context.setOffline(true);
   await page.reload();
   await openScreen(page, 'Quran');
-  await expect(page.getByRole('list', { name: 'Surahs' }).getByRole('listitem')).toHaveCount(114);
+  await expect(nowAt(page)).toHaveText('Now at · Al-Fatihah 1:1');
+  await page.getByRole('button', { name: 'Surah list' }).click();
+  await expect(page.getByRole('list', { name: 'Surahs' }).getByRole('button')).toHaveCount(114);
   expect(await text.requests()).toEqual([]);
 });
 

@@ -9,8 +9,8 @@ test.use({ viewport: { width: 1400, height: 900 } });
 test.beforeEach(() => text.reset());
 test.afterEach(() => text.reset());
 
-const surahs = (page: Page) => page.getByRole('list', { name: 'Surahs' }).getByRole('listitem');
-const progress = (page: Page) => page.locator('.quran-progress');
+const surahs = (page: Page) => page.getByRole('list', { name: 'Surahs' }).getByRole('button');
+const progress = (page: Page) => page.getByRole('progressbar', { name: 'Quran text download' });
 
 async function editionRequests() {
   return (await text.requests()).map((request) => request.path).sort();
@@ -25,9 +25,10 @@ function cachedEditions(page: Page) {
 }
 
 async function expectSurahList(page: Page) {
+  await page.getByRole('button', { name: 'Surah list' }).click();
   await expect(surahs(page)).toHaveCount(114);
-  await expect(surahs(page).first()).toHaveText('1 Al-Fatihah The Opener 7 verses');
-  await expect(surahs(page).last()).toHaveText('114 An-Nas Mankind 6 verses');
+  await expect(surahs(page).first()).toHaveText(/^1 Al-Fatihah The Opener · 7 verses \S/);
+  await expect(surahs(page).last()).toHaveText(/^114 An-Nas Mankind · 6 verses \S/);
 }
 
 test('opening Quran shows the download progress, then the surah list from three editions', async ({
@@ -42,8 +43,8 @@ test('opening Quran shows the download progress, then the surah list from three 
   });
   await page.goto('/app');
   await openScreen(page, 'Quran');
-  await expect(progress(page)).toContainText('Loading Quran text… 67%');
-  await expect(page.getByRole('progressbar', { name: 'Quran text download' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Loading Quran text' })).toBeVisible();
+  await expect(progress(page)).toHaveAttribute('value', '67');
   release();
   await expectSurahList(page);
   await expect(progress(page)).toHaveCount(0);
@@ -83,13 +84,14 @@ for (const [mode, message] of [
     await text.setMode(mode);
     await page.goto('/app');
     await openScreen(page, 'Quran');
-    await expect(page.getByRole('alert')).toHaveText(message);
-    await expect(surahs(page)).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Quran data could not load' })).toBeVisible();
+    await expect(page.getByRole('alert')).toContainText(message);
+    await expect(page.getByRole('button', { name: 'Surah list' })).toHaveCount(0);
     const asked = (await text.requests()).length;
     await text.setMode('normal');
     await openScreen(page, 'Home');
     await openScreen(page, 'Quran');
-    await expect(page.getByRole('alert')).toHaveText(message);
+    await expect(page.getByRole('alert')).toContainText(message);
     expect((await text.requests()).length).toBe(asked);
     expect(await cachedEditions(page)).toBe(0);
   });

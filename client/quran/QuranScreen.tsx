@@ -1,0 +1,249 @@
+import { BookOpen, ChevronDown, List, Pause, Play, TriangleAlert } from 'lucide-preact';
+import { Fragment } from 'preact';
+import { useRef, useState } from 'preact/hooks';
+import type { Settings, TranslationMode } from '../settings/settings-record.ts';
+import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
+import { loadChapterBackground, type ChapterBackground } from './chapter-background.ts';
+import { ChapterBackgroundCard } from './ChapterBackgroundCard.tsx';
+import { PlaybackOptions } from './PlaybackOptions.tsx';
+import type { QuranSurah, QuranText, QuranVerse } from './quran-text.ts';
+import { LANGUAGE_NAMES, shownChoices, type ShownChoices } from './reader-state.ts';
+import type { PauseCard } from './recitation-controls.ts';
+import type { QuranResume } from './resume-key.ts';
+import { isSajdahVerse } from './sajdah.ts';
+import { SajdahNotice } from './SajdahNotice.tsx';
+import { SurahList } from './SurahList.tsx';
+import { translationSentences, verseWords } from './verse-text.ts';
+import './quran.css';
+
+/** Everything the screen shows and does; the Quran route and kids practice gather the same inputs. */
+export interface QuranScreenProps {
+  quran: QuranText | undefined;
+  progress: number;
+  error: string;
+  currentSurah: QuranSurah | undefined;
+  currentAyah: QuranVerse | undefined;
+  resume: QuranResume;
+  setResume(resume: QuranResume): void;
+  playing: boolean;
+  start(): void;
+  pause(): void;
+  skip(): void;
+  continueAfterSajda(): void;
+  continueAfterVerse(): void;
+  settings: Settings;
+  updateSettings(part: Partial<Settings>): void;
+  activeReciter: string | undefined;
+  activeTranslationMode: TranslationMode | undefined;
+  highlightWord: number | null;
+  sajdaPause: PauseCard | null;
+  versePause: PauseCard | null;
+  loadBackground?: (surah: number) => Promise<ChapterBackground>;
+  /** The error card's retry: the text load runs once per start of the app. */
+  restartApp?: () => void;
+}
+
+const reloadPage = () => window.location.reload();
+
+export default function QuranScreen(props: QuranScreenProps) {
+  const { quran, error, currentSurah, currentAyah } = props;
+  return (
+    <section class="screen quran-screen" aria-labelledby={SCREEN_TITLE_ID}>
+      <ScreenHeader title="Quran" />
+      {error ? (
+        <div class="card quran-status" role="alert">
+          <TriangleAlert class="quran-status-icon danger" aria-hidden="true" />
+          <h2>Quran data could not load</h2>
+          <p>{error}</p>
+          <button type="button" class="button" onClick={props.restartApp ?? reloadPage}>
+            Try again
+          </button>
+        </div>
+      ) : !quran || !currentSurah || !currentAyah ? (
+        <LoadingCard progress={props.progress} />
+      ) : (
+        <Reader {...props} quran={quran} currentSurah={currentSurah} currentAyah={currentAyah} />
+      )}
+    </section>
+  );
+}
+
+function LoadingCard({ progress }: { progress: number }) {
+  const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
+  return (
+    <div class="card quran-status" role="status">
+      <BookOpen class="quran-status-icon" aria-hidden="true" />
+      <h2>Loading Quran text</h2>
+      <p>Arabic, English and Urdu are being prepared.</p>
+      <progress class="quran-progress" max={100} value={percent} aria-label="Quran text download">
+        {percent}%
+      </progress>
+    </div>
+  );
+}
+
+type ReaderProps = QuranScreenProps & {
+  quran: QuranText;
+  currentSurah: QuranSurah;
+  currentAyah: QuranVerse;
+};
+
+function Reader(props: ReaderProps) {
+  const { quran, currentSurah: surah, currentAyah: ayah, sajdaPause, versePause, playing } = props;
+  const [listOpen, setListOpen] = useState(false);
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const listButton = useRef<HTMLButtonElement>(null);
+  const shown = shownChoices(props, props.settings);
+  const sajdahVerse = isSajdahVerse(surah.number, ayah.numberInSurah);
+  const last = surah.ayahs[surah.ayahs.length - 1];
+  const sajdahNext = !sajdahVerse && ayah !== last && isSajdahVerse(surah.number, ayah.numberInSurah + 1);
+
+  const chooseSurah = (number: number) => {
+    if (sajdaPause) props.pause();
+    props.setResume({ surah: number, ayah: 1 });
+    setListOpen(false);
+    listButton.current?.focus();
+  };
+  const play = () => {
+    if (playing) props.pause();
+    else if (sajdaPause) props.continueAfterSajda();
+    else if (versePause) props.continueAfterVerse();
+    else props.start();
+  };
+  const playLabel = playing
+    ? 'Pause Quran playback'
+    : sajdaPause
+      ? 'Continue after sajdah'
+      : versePause
+        ? 'Continue to next verse'
+        : 'Play Quran';
+  const status = playing
+    ? props.settings.quranFlow === 'verse-steps'
+      ? 'Playing one verse'
+      : 'Playing continuously'
+    : sajdaPause
+      ? 'Paused for sajdah'
+      : versePause
+        ? 'Verse finished'
+        : 'Ready to play';
+  const position = `${surah.number}:${ayah.numberInSurah}`;
+
+  return (
+    <>
+      <div class="card quran-reader">
+        <div class="quran-reader-head">
+          <span class="tag">
+            Now at · {surah.englishName} {position}
+          </span>
+          {sajdahVerse ? (
+            <span class="tag sajdah">Sajdah verse</span>
+          ) : sajdahNext ? (
+            <span class="tag sajdah">Sajdah next verse</span>
+          ) : null}
+          <button
+            ref={listButton}
+            type="button"
+            class="button secondary quran-list-toggle"
+            aria-expanded={listOpen}
+            aria-controls="quran-surah-list"
+            onClick={() => setListOpen((open) => !open)}
+          >
+            <List size={18} aria-hidden="true" /> Surah list{' '}
+            <ChevronDown class="chevron" size={18} aria-hidden="true" />
+          </button>
+        </div>
+        {listOpen && (
+          <SurahList id="quran-surah-list" quran={quran} current={surah.number} choose={chooseSurah} />
+        )}
+        <ReadingPanels verse={ayah} shown={shown} highlightWord={playing ? props.highlightWord : null} />
+        {(sajdahVerse || sajdaPause) && (
+          <SajdahNotice pause={sajdaPause} continueAfterSajda={props.continueAfterSajda} />
+        )}
+        <dl class="quran-credits">
+          <div>
+            <dt>Translation</dt>
+            <dd>
+              {LANGUAGE_NAMES[shown.language]} · {shown.credits.translation}
+            </dd>
+          </div>
+          <div>
+            <dt>Reciter</dt>
+            <dd>{shown.reciter.name}</dd>
+          </div>
+          <div>
+            <dt>Narrator</dt>
+            <dd>{shown.credits.narrator}</dd>
+          </div>
+        </dl>
+      </div>
+      <div class="card quran-audio-bar" role="group" aria-label="Quran audio">
+        <button type="button" class="quran-play" aria-label={playLabel} onClick={play}>
+          {playing ? <Pause aria-hidden="true" /> : <Play aria-hidden="true" />}
+        </button>
+        <p class="quran-now" aria-live="polite">
+          <strong>{status}</strong>
+          <span class="muted">
+            {position} · {shown.reciter.name}
+          </span>
+        </p>
+        <button
+          type="button"
+          class="button secondary"
+          aria-expanded={optionsOpen}
+          aria-controls="quran-playback-options"
+          onClick={() => setOptionsOpen((open) => !open)}
+        >
+          {optionsOpen ? 'Hide controls' : 'Playback options'}
+          <ChevronDown class="chevron" size={18} aria-hidden="true" />
+        </button>
+      </div>
+      {optionsOpen && (
+        <PlaybackOptions
+          id="quran-playback-options"
+          shown={shown}
+          settings={props.settings}
+          updateSettings={props.updateSettings}
+          versePause={versePause !== null}
+          next={versePause ? props.continueAfterVerse : props.skip}
+        />
+      )}
+      <ChapterBackgroundCard surah={surah} load={props.loadBackground ?? loadChapterBackground} />
+    </>
+  );
+}
+
+function ReadingPanels({
+  verse,
+  shown,
+  highlightWord,
+}: {
+  verse: QuranVerse;
+  shown: ShownChoices;
+  highlightWord: number | null;
+}) {
+  const words = verseWords(verse.arabic);
+  const urdu = shown.mode === 'urdu';
+  return (
+    <div class="quran-panels">
+      <p class="quran-arabic" lang="ar" dir="rtl">
+        {words.map((word, index) => (
+          <Fragment key={index}>
+            <span class={index === highlightWord ? 'quran-word current' : 'quran-word'}>{word}</span>
+            {index < words.length - 1 ? ' ' : null}
+          </Fragment>
+        ))}
+      </p>
+      {shown.translationOn && (
+        <div
+          class={urdu ? 'quran-translation urdu' : 'quran-translation'}
+          lang={urdu ? 'ur' : 'en'}
+          dir={urdu ? 'rtl' : 'ltr'}
+        >
+          {translationSentences(urdu ? verse.urdu : verse.english).map((sentence, index) => (
+            <p key={index}>{sentence}</p>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

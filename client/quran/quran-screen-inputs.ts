@@ -1,0 +1,38 @@
+import { useShell, useShellState } from '../shell/context.ts';
+import type { Settings } from '../settings/settings-record.ts';
+import type { QuranScreenProps } from './QuranScreen.tsx';
+import { currentVerse } from './reader-state.ts';
+import { useRecitationView } from './recitation-controls.ts';
+import { QURAN_RESUME } from './resume-key.ts';
+
+/** The Quran screen's inputs from the shell: its text, the engine and its view, the resume position. */
+export function useQuranScreenInputs(): QuranScreenProps {
+  const shell = useShell();
+  const { recitation } = shell;
+  const view = useRecitationView(recitation);
+  const [resume, setResume] = useShellState(QURAN_RESUME);
+  const { quran, progress, error } = shell.quranText;
+  const current = quran ? currentVerse(quran, resume) : undefined;
+  const updateSettings = (part: Partial<Settings>) => {
+    // The running session switches its translation at once, not at its next start.
+    if (part.translationMode !== undefined) recitation.setTranslationMode(part.translationMode);
+    shell.updateSettings(part);
+  };
+  return {
+    quran,
+    progress,
+    error,
+    currentSurah: current?.surah,
+    currentAyah: current?.ayah,
+    resume,
+    setResume,
+    ...view,
+    start: () => void recitation.startRecitation(),
+    pause: () => recitation.stopRecitation(),
+    skip: () => void recitation.skipToNextVerse(),
+    continueAfterSajda: () => recitation.continueAfterSajda(),
+    continueAfterVerse: () => recitation.continueAfterVerse(),
+    settings: shell.settings,
+    updateSettings,
+  };
+}
