@@ -1,3 +1,5 @@
+import QuranScreen from '../quran/QuranScreen.tsx';
+import { useQuranScreenInputs } from '../quran/quran-screen-inputs.ts';
 import { useShell, useShellState } from '../shell/context.ts';
 import KidsEntertainmentScreen from './KidsEntertainmentScreen.tsx';
 import KidsLearningScreen from './KidsLearningScreen.tsx';
@@ -22,8 +24,13 @@ export default function KidsRoute() {
       title={screenLabel}
       lock={lock}
       practice={kidsPractice}
-      quranScreen={null}
+      quranScreen={<PracticeReader />}
       guides={null}
     />
   );
+}
+
+/** The app's own reader and recitation, inside Kids learning. */
+function PracticeReader() {
+  return <QuranScreen {...useQuranScreenInputs()} embedded />;
 }

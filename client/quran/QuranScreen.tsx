@@ -41,29 +41,33 @@ export interface QuranScreenProps {
   loadBackground?: (surah: number) => Promise<ChapterBackground>;
   /** The error card's retry: the text load runs once per start of the app. */
   restartApp?: () => void;
+  /** Shown inside another screen (kids practice), whose own heading names it. */
+  embedded?: boolean;
 }
 
 const reloadPage = () => window.location.reload();
 
 export default function QuranScreen(props: QuranScreenProps) {
-  const { quran, error, currentSurah, currentAyah } = props;
+  const { quran, error, currentSurah, currentAyah, embedded = false } = props;
+  const content = error ? (
+    <div class="card quran-status" role="alert">
+      <TriangleAlert class="quran-status-icon danger" aria-hidden="true" />
+      <h2>Quran data could not load</h2>
+      <p>{error}</p>
+      <button type="button" class="button" onClick={props.restartApp ?? reloadPage}>
+        Try again
+      </button>
+    </div>
+  ) : !quran || !currentSurah || !currentAyah ? (
+    <LoadingCard progress={props.progress} />
+  ) : (
+    <Reader {...props} quran={quran} currentSurah={currentSurah} currentAyah={currentAyah} />
+  );
+  if (embedded) return <div class="quran-screen quran-embedded">{content}</div>;
   return (
     <section class="screen quran-screen" aria-labelledby={SCREEN_TITLE_ID}>
       <ScreenHeader title="Quran" />
-      {error ? (
-        <div class="card quran-status" role="alert">
-          <TriangleAlert class="quran-status-icon danger" aria-hidden="true" />
-          <h2>Quran data could not load</h2>
-          <p>{error}</p>
-          <button type="button" class="button" onClick={props.restartApp ?? reloadPage}>
-            Try again
-          </button>
-        </div>
-      ) : !quran || !currentSurah || !currentAyah ? (
-        <LoadingCard progress={props.progress} />
-      ) : (
-        <Reader {...props} quran={quran} currentSurah={currentSurah} currentAyah={currentAyah} />
-      )}
+      {content}
     </section>
   );
 }
