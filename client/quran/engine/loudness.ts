@@ -10,27 +10,45 @@ const BLOCK = 2048;
 export function measureLoudness(clip: DecodedClip): number {
   const blocks = Math.max(1, Math.floor(clip.length / BLOCK));
   const measured = Math.min(clip.length, blocks * BLOCK);
-  const channels = Array.from({ length: clip.numberOfChannels }, (_, i) => clip.getChannelData(i));
-  const means = new Float64Array(blocks);
-  let sum = 0;
-  let count = 0;
-  let loudest = 0;
-  for (let b = 0; b < blocks; b++) {
-    const from = b * BLOCK;
-    const to = Math.min(measured, from + BLOCK);
-    let squares = 0;
-    for (const data of channels) {
-      for (let i = from; i < to; i++) {
-        const sample = data[i] ?? 0;
-        squares += sample * sample;
+  const channels = clip.numberOfChannels;
+  const squares = new Float64Array(blocks);
+  for (let c = 0; c < channels; c++) {
+    const data = clip.getChannelData(c);
+    for (let b = 0; b < blocks; b++) {
+      const to = Math.min(measured, (b + 1) * BLOCK);
+      // Four running sums let the engine overlap the multiplications.
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      let i = b * BLOCK;
+      for (; i + 3 < to; i += 4) {
+        const a = data[i] as number;
+        const b1 = data[i + 1] as number;
+        const c2 = data[i + 2] as number;
+        const d3 = data[i + 3] as number;
+        s0 += a * a;
+        s1 += b1 * b1;
+        s2 += c2 * c2;
+        s3 += d3 * d3;
       }
+      for (; i < to; i++) {
+        const sample = data[i] as number;
+        s0 += sample * sample;
+      }
+      squares[b] = (squares[b] as number) + s0 + s1 + s2 + s3;
     }
-    const samples = (to - from) * channels.length;
-    const mean = samples > 0 ? squares / samples : 0;
+  }
+  let total = 0;
+  let loudest = 0;
+  const means = new Float64Array(blocks);
+  for (let b = 0; b < blocks; b++) {
+    const samples = (Math.min(measured, (b + 1) * BLOCK) - b * BLOCK) * channels;
+    const block = squares[b] as number;
+    const mean = samples > 0 ? block / samples : 0;
     means[b] = mean;
+    total += block;
     if (mean > loudest) loudest = mean;
-    sum += squares;
-    count += samples;
   }
   const threshold = loudest / 1000;
   let gated = 0;
@@ -42,6 +60,7 @@ export function measureLoudness(clip: DecodedClip): number {
     }
   }
   const average = kept > 0 ? gated / kept : 0;
-  const rms = Math.sqrt(average > 0 ? average : count > 0 ? sum / count : 0);
+  const count = measured * channels;
+  const rms = Math.sqrt(average > 0 ? average : count > 0 ? total / count : 0);
   return 20 * Math.log10(Math.max(0.000001, rms));
 }
