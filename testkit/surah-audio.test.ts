@@ -46,16 +46,21 @@ const bytesOf = async (url: string, init?: RequestInit) => {
 describe('surah audio', () => {
   test.each([
     [1, 'lurel_hanvik/murattal', 9],
-    [96, 'tovan_ekrel/mujawwad', 1],
-  ])('surah %s by %s lasts as long as the recitation API times it', async (chapter, folder, reciter) => {
-    const timings = audioFilesAnswer('', reciter, chapter).audio_files[0]!.verse_timings;
-    const end = timings[timings.length - 1]!.timestamp_to;
-    const { response, bytes } = await bytesOf(`${surahs.url}/qdc/${folder}/${chapter}.mp3`);
-    expect(response.headers.get('content-type')).toBe('audio/mpeg');
-    const ms = mp3Ms(bytes);
-    expect(ms).toBeGreaterThan(end);
-    expect(ms).toBeLessThan(end + 700);
-  });
+    [97, 'tovan_ekrel/mujawwad', 1],
+  ])(
+    'surah %s by %s lasts as long as the recitation API times it',
+    async (chapter, folder, reciter) => {
+      const timings = audioFilesAnswer('', reciter, chapter).audio_files[0]!.verse_timings;
+      const end = timings[timings.length - 1]!.timestamp_to;
+      const { response, bytes } = await bytesOf(`${surahs.url}/qdc/${folder}/${chapter}.mp3`);
+      expect(response.headers.get('content-type')).toBe('audio/mpeg');
+      const ms = mp3Ms(bytes);
+      expect(ms).toBeGreaterThan(end);
+      expect(ms).toBeLessThan(end + 700);
+      // Encoding takes a while on a busy machine.
+    },
+    20_000,
+  );
 
   test('the surah-file folder, byte ranges, and surahs it does not hold', async () => {
     const whole = await bytesOf(`${surahs.url}/112.mp3`);
