@@ -12,6 +12,8 @@ import {
 
 /** How often a playing player reports its position: the highlight and the verse end follow it. */
 const POSITION_MS = 50;
+/** A stalled server sends no error: without media information by then, the load has failed. */
+export const LOAD_LIMIT_MS = 20_000;
 
 /** A media player on an `HTMLAudioElement`. */
 export function audioElementPlayer(audio: HTMLAudioElement = new Audio()): MediaPlayer {
@@ -71,16 +73,16 @@ export function audioElementPlayer(audio: HTMLAudioElement = new Audio()): Media
       if (audio.readyState >= HTMLMediaElement.HAVE_METADATA) return Promise.resolve();
       if (audio.error) return Promise.reject(new Error('The audio could not be loaded'));
       return new Promise((ready, fail) => {
-        const done = () => {
+        const settle = (ok: boolean) => {
+          clearTimeout(limit);
           audio.removeEventListener('loadedmetadata', done);
           audio.removeEventListener('error', failed);
-          ready();
+          if (ok) ready();
+          else fail(new Error('The audio could not be loaded'));
         };
-        const failed = () => {
-          audio.removeEventListener('loadedmetadata', done);
-          audio.removeEventListener('error', failed);
-          fail(new Error('The audio could not be loaded'));
-        };
+        const done = () => settle(true);
+        const failed = () => settle(false);
+        const limit = setTimeout(failed, LOAD_LIMIT_MS);
         audio.addEventListener('loadedmetadata', done);
         audio.addEventListener('error', failed);
       });
