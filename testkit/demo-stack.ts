@@ -15,6 +15,8 @@ import { startFakeMapEmbed } from './map-embed.ts';
 import { startFakeQuranText } from './quran-text.ts';
 import { startFakeRecitationApi } from './recitation-api.ts';
 import { startFakeInternetArchive } from './internet-archive.ts';
+import { startFakeSurahAudio } from './surah-audio.ts';
+import { startFakeVerseArchive, startFakeVerseAudioCdn } from './verse-audio.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,7 +27,8 @@ const repoRoot = fileURLToPath(new URL('..', import.meta.url));
  */
 interface FakeEntry {
   name: string;
-  start(options: { port: number }): Promise<FakeService>;
+  /** `addressOf` gives another fake's address, started or not (its port follows from the table). */
+  start(options: { port: number; addressOf(name: string): string }): Promise<FakeService>;
   hubEnv?: string;
   clientEnv?: string;
   /** Appended to the fake's address when the setting names a page rather than a service base. */
@@ -63,9 +66,17 @@ const FAKES: readonly FakeEntry[] = [
     path: '/export/embed.html',
   },
   { name: 'quran-text', start: startFakeQuranText, clientEnv: 'TALOBELL_QURAN_TEXT_URL' },
-  // Chapter background and surah audio with timings: one service, one base address.
-  { name: 'recitation-api', start: startFakeRecitationApi, clientEnv: 'TALOBELL_RECITATION_API_URL' },
+  // Chapter background and surah audio with timings: one service, one base address; its audio files
+  // come from the surah-audio server.
+  {
+    name: 'recitation-api',
+    start: ({ port, addressOf }) => startFakeRecitationApi({ port, audioBase: addressOf('surah-audio') }),
+    clientEnv: 'TALOBELL_RECITATION_API_URL',
+  },
   { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
+  { name: 'surah-audio', start: startFakeSurahAudio, clientEnv: 'TALOBELL_SURAH_AUDIO_URL' },
+  { name: 'verse-audio-cdn', start: startFakeVerseAudioCdn, clientEnv: 'TALOBELL_VERSE_AUDIO_URL' },
+  { name: 'verse-archive', start: startFakeVerseArchive, clientEnv: 'TALOBELL_VERSE_ARCHIVE_URL' },
 ];
 
 function addSetting(settings: Record<string, string>, name: string, value: string): void {
@@ -100,8 +111,11 @@ export async function startDemoStack({
   const clientEnv: Record<string, string> = { TALOBELL_HUB_URL: hubUrl };
 
   try {
+    const portOf = (index: number) => portBase + 1 + index;
+    const addressOf = (name: string) =>
+      `http://${host}:${portOf(FAKES.findIndex((entry) => entry.name === name))}`;
     for (const [index, entry] of FAKES.entries()) {
-      const fake = await entry.start({ port: portBase + 1 + index });
+      const fake = await entry.start({ port: portOf(index), addressOf });
       fakes[entry.name] = fake;
       const address = fake.url + (entry.path ?? '');
       if (entry.hubEnv) addSetting(hubEnv, entry.hubEnv, address);

@@ -10,8 +10,8 @@ import { startFakeService, type FakeReply, type FakeService } from './fake-servi
  * `{ audio_files: [{ …, audio_url, verse_timings: [{ verse_key, timestamp_from, timestamp_to, duration,
  * segments: [[word position from 1, start, end], …] }] }] }`. The timings are generated, not measured:
  * each word of the `quran-json` Uthmani text lasts by its letter count at the reciter's pace, with a
- * pause between verses. `audio_url` points back at this fake, which answers every surah file with the
- * same two-second generated tone. An unknown reciter gets an empty `audio_files` list, as does every
+ * pause between verses. `audio_url` points at the surah-audio fake (surah-audio.ts) when one is given,
+ * else back at this fake, which answers every surah file with the same two-second generated tone. An unknown reciter gets an empty `audio_files` list, as does every
  * request in `empty` mode.
  */
 
@@ -95,7 +95,11 @@ const NOT_FOUND: FakeReply = {
   },
 };
 
-export function startFakeRecitationApi(options: { port?: number } = {}): Promise<FakeService> {
+/** `audioBase`: where `audio_url` points (the surah-audio fake); by default this fake itself. */
+export function startFakeRecitationApi(
+  options: { port?: number; audioBase?: string } = {},
+): Promise<FakeService> {
+  const { audioBase, ...serviceOptions } = options;
   return startFakeService(
     'recitation-api',
     (request, context): FakeReply => {
@@ -117,7 +121,7 @@ export function startFakeRecitationApi(options: { port?: number } = {}): Promise
         const host = request.headers.host ?? '127.0.0.1';
         return {
           body: audioFilesAnswer(
-            `http://${host}`,
+            audioBase ?? `http://${host}`,
             Number(files[1]),
             chapter,
             query.get('segments') === 'true',
@@ -131,6 +135,6 @@ export function startFakeRecitationApi(options: { port?: number } = {}): Promise
         };
       return NOT_FOUND;
     },
-    { ...options, cors: true },
+    { ...serviceOptions, cors: true },
   );
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { configure, act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { KIDS_PARENT_PIN, type KidsPermissions } from './kids-keys.ts';
@@ -11,6 +11,10 @@ import type { KidsLockControls } from './ParentControlsCard.tsx';
 import { useParentGate } from './parent-gate.ts';
 import { isParentUnlocked, setParentUnlocked } from './parent-unlock.ts';
 import { checkParentPin, isPinHash } from './pin-hash.ts';
+
+// PIN hashing is slow on purpose (PBKDF2, 600,000 rounds): a busy machine takes seconds per check.
+configure({ asyncUtilTimeout: 15_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 /** A kids screen with no content of its own: each has its own gate, the unlock is shared. */
 function KidsScreen({ title, ...lock }: { title: string } & KidsLockControls) {

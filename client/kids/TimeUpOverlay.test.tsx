@@ -1,11 +1,15 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { configure, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { KIDS_PARENT_PIN } from './kids-keys.ts';
 import { setBackingStorage } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';
 import { hashParentPin } from './pin-hash.ts';
 import { TimeUpOverlay } from './TimeUpOverlay.tsx';
+
+// PIN hashing is slow on purpose (PBKDF2, 600,000 rounds): a busy machine takes seconds per check.
+configure({ asyncUtilTimeout: 15_000 });
+vi.setConfig({ testTimeout: 30_000 });
 
 let store: ReturnType<typeof memoryStorage>;
 /** What earlier releases stored for the PIN 2468: SHA-256 of their salt text and the PIN. */

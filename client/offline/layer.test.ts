@@ -79,11 +79,27 @@ describe('public Quran services: cache first', () => {
     // Its host also contains the surah-audio file host's text; the API rule comes first.
     ['surah-audio metadata', 'https://api.quranicaudio.com/api/qaris'],
   ])('%s is fetched once, then answered from the API cache, even offline', async (_name, url) => {
-    expect(await request(url)).toEqual({ status: 200, body: `network ${url}` });
+    const body = JSON.stringify({ answer: url });
+    network.replies.set(url, { status: 200, body });
+    expect(await request(url)).toEqual({ status: 200, body });
     expect(caches.urls(API_CACHE)).toEqual([url]);
     network.online = false;
-    expect(await request(url)).toEqual({ status: 200, body: `network ${url}` });
+    expect(await request(url)).toEqual({ status: 200, body });
     expect(network.requests).toEqual([url]);
+  });
+
+  test.each([
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['a cut-off answer', '{"data": {"surahs": ['],
+    ['an empty body', ''],
+  ])('a succeeded answer that does not parse (%s) is returned but not stored', async (_name, body) => {
+    const url = 'https://api.alquran.cloud/v1/quran/en.sahih';
+    network.replies.set(url, { status: 200, body });
+    expect(await request(url)).toEqual({ status: 200, body });
+    expect(caches.urls(API_CACHE)).toEqual([]);
+    network.replies.set(url, { status: 200, body: '{"code":200}' });
+    expect(await request(url)).toEqual({ status: 200, body: '{"code":200}' });
+    expect(network.requests).toEqual([url, url]);
   });
 
   test('a stored answer wins over the network while it stays cached', async () => {
@@ -236,6 +252,22 @@ describe('activate', () => {
       [SHELL_CACHE, RUNTIME_CACHE, API_CACHE, 'talobell-api-v1', 'other-app-v1', 'TaloBell-shell-v1'].sort(),
     );
     expect(scope.calls).toEqual(['claim']);
+  });
+
+  test('replacing an older version also drops the client cache, so old answers are fetched again', async () => {
+    caches.seed(QURAN_RESPONSE_CACHE, `${SITE}/data/mirel-dunvar-timings.json`, '{"1":[]}');
+    caches.seed(SHELL_CACHE, `${SITE}/index.html`, 'old page');
+    await install({ ...scope, startFiles: ['/index.html'], olderVersionActive: () => true });
+    await activate(scope);
+    expect([...caches.stores.keys()].sort()).toEqual([SHELL_CACHE]);
+    expect(caches.bodyOf(SHELL_CACHE, `${SITE}/index.html`)).toBe(`network ${SITE}/index.html`);
+  });
+
+  test("a first visit's activation keeps the text its page has just stored", async () => {
+    await install({ ...scope, startFiles: ['/index.html'] });
+    caches.seed(QURAN_RESPONSE_CACHE, 'https://api.alquran.cloud/v1/quran/en.sahih', '{}');
+    await activate(scope);
+    expect(caches.urls(QURAN_RESPONSE_CACHE)).toHaveLength(1);
   });
 
   test('the kept client cache is the one the Quran text loader writes', () => {

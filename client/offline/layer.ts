@@ -9,10 +9,16 @@ export const RUNTIME_CACHE = 'talobell-runtime-v23';
 export const API_CACHE = 'talobell-api-v2';
 export const CURRENT_CACHES: readonly string[] = [SHELL_CACHE, RUNTIME_CACHE, API_CACHE];
 /**
- * The client's own Quran response cache. Activation runs just after a first visit's page has filled
- * it, so dropping it would throw away the text that page just stored; it is left to its owner.
+ * The client's own Quran response cache. A first visit's activation runs just after its page has
+ * filled it, so that activation keeps it; an activation that replaces an older version drops it, so
+ * text, chapter and timings answers cached under the old release are fetched again.
  */
 export const CLIENT_CACHES: readonly string[] = ['talobell-api-v1'];
+/**
+ * Left by an install that found an older version in charge, for the activation that follows (the
+ * worker may be stopped in between). Its name is in no list, so that activation removes it too.
+ */
+export const REPLACING_MARKER = 'talobell-replacing-older';
 
 const OWN_PREFIX = 'talobell-';
 /** What the Android shell drops: its files come from the device; API answers stay. */
@@ -34,6 +40,8 @@ export interface LayerScope {
   unregister(): Promise<unknown>;
   /** Reloads every open window at its current address. */
   reloadWindows(): Promise<void>;
+  /** Whether an older version of the layer is in charge while this one installs. */
+  olderVersionActive(): boolean;
 }
 
 /** The Android shell serves the app from the device at this host. */
@@ -52,16 +60,20 @@ export async function install(scope: LayerScope): Promise<void> {
   );
   const shell = await scope.caches.open(SHELL_CACHE);
   await Promise.all(answers.map(([path, response]) => shell.put(new URL(path, scope.origin).href, response)));
+  if (scope.olderVersionActive()) await scope.caches.open(REPLACING_MARKER);
   await scope.skipWaiting();
 }
 
 export async function activate(scope: LayerScope): Promise<void> {
   const names = await scope.caches.keys();
+  const replacing = names.includes(REPLACING_MARKER);
   await Promise.all(
     names
       .filter(
         (name) =>
-          name.startsWith(OWN_PREFIX) && !CURRENT_CACHES.includes(name) && !CLIENT_CACHES.includes(name),
+          name.startsWith(OWN_PREFIX) &&
+          !CURRENT_CACHES.includes(name) &&
+          (replacing || !CLIENT_CACHES.includes(name)),
       )
       .map((name) => scope.caches.delete(name)),
   );
@@ -88,12 +100,29 @@ function storable(response: Response): boolean {
   return response.ok || response.type === 'opaque';
 }
 
+/**
+ * The copy of an API answer: only a succeeded one whose body parses as JSON, since a stored answer is
+ * served until the cache is dropped. Undefined for anything else.
+ */
+async function parsedCopy(response: Response): Promise<Response | undefined> {
+  if (!response.ok) return undefined;
+  const text = await response.text();
+  JSON.parse(text);
+  return new Response(text, {
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+  });
+}
+
 function storeCopy(
   scope: LayerScope,
   cacheName: string,
   key: Request | string,
   response: Response,
   keepAlive: (work: Promise<unknown>) => void,
+  prepare: (copy: Response) => Promise<Response | undefined> = (copy) =>
+    Promise.resolve(storable(copy) ? copy : undefined),
 ): void {
   if (!storable(response)) return;
   const copy = response.clone();
@@ -101,11 +130,11 @@ function storeCopy(
   // is not brought back by a late copy; the next install builds the shell cache again.
   // Some streamed or ranged answers cannot be stored on every platform: losing the copy is fine.
   keepAlive(
-    scope.caches
-      .has(cacheName)
-      .then((exists) =>
-        exists ? scope.caches.open(cacheName).then((cache) => cache.put(key, copy)) : undefined,
-      )
+    prepare(copy)
+      .then(async (ready) => {
+        if (ready && (await scope.caches.has(cacheName)))
+          await scope.caches.open(cacheName).then((cache) => cache.put(key, ready));
+      })
       .catch(() => undefined),
   );
 }
@@ -141,7 +170,7 @@ async function cacheFirst(
     .catch(() => undefined);
   if (stored) return stored;
   const response = await scope.fetch(request);
-  storeCopy(scope, API_CACHE, request, response, keepAlive);
+  storeCopy(scope, API_CACHE, request, response, keepAlive, parsedCopy);
   return response;
 }
 

@@ -30,7 +30,7 @@ interface WindowClient {
 }
 interface WorkerScope {
   readonly location: Location;
-  readonly registration: { unregister(): Promise<boolean> };
+  readonly registration: { readonly active: unknown; unregister(): Promise<boolean> };
   readonly clients: {
     claim(): Promise<void>;
     matchAll(options: { type: 'window' }): Promise<readonly WindowClient[]>;
@@ -52,6 +52,7 @@ const scope: LayerScope = {
   skipWaiting: () => worker.skipWaiting(),
   claimClients: () => worker.clients.claim(),
   unregister: () => worker.registration.unregister(),
+  olderVersionActive: () => worker.registration.active !== null,
   reloadWindows: async () => {
     const windows = await worker.clients.matchAll({ type: 'window' });
     await Promise.all(windows.map((client) => client.navigate(client.url).catch(() => undefined)));

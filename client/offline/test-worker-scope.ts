@@ -119,6 +119,7 @@ export function fakeScope(
     claimClients: () => Promise.resolve(void calls.push('claim')),
     unregister: () => Promise.resolve(void calls.push('unregister')),
     reloadWindows: () => Promise.resolve(void calls.push('reload')),
+    olderVersionActive: () => false,
     ...overrides,
   };
 }

@@ -24,6 +24,9 @@ const surah = (number: number, ayahs: unknown[], extra: Record<string, unknown> 
   ...extra,
 });
 const ayah = (number: number, numberInSurah: number, text: unknown) => ({ number, numberInSurah, text });
+/** A whole edition: the given first surah, then 113 of one verse each. */
+const complete = (first: ReturnType<typeof surah>) =>
+  edition([first, ...Array.from({ length: 113 }, (_, i) => surah(i + 2, [ayah(i + 10, 1, `v${i + 2}`)]))]);
 
 describe('mergeEditions', () => {
   it('joins the three texts verse by verse, trimmed, with the surah fields of the Arabic edition', () => {
@@ -171,9 +174,9 @@ describe('loadQuranText against the fake text API', () => {
   it('with part of the set cached asks only for the rest', async () => {
     const url = editionUrl(service.url, 'quran-uthmani');
     const store = await caches.asStorage().open(QURAN_RESPONSE_CACHE);
-    await store.put(url, new Response(JSON.stringify(edition([surah(1, [ayah(1, 1, ' cached ')])]))));
+    await store.put(url, new Response(JSON.stringify(complete(surah(1, [ayah(1, 1, ' cached ')])))));
     service.override = (request) => ({
-      body: edition([surah(1, [ayah(1, 1, request.path.endsWith('en.sahih') ? 'en' : 'ur')])]),
+      body: complete(surah(1, [ayah(1, 1, request.path.endsWith('en.sahih') ? 'en' : 'ur')])),
     });
     const quran = await load();
     expect(paths()).toEqual(['/v1/quran/en.sahih', '/v1/quran/ur.orley']);
@@ -209,16 +212,38 @@ describe('loadQuranText against the fake text API', () => {
     service.override = (request) =>
       request.path.endsWith('ur.orley')
         ? new Promise((resolve) => setTimeout(() => resolve({ status: 500, body: 'down' }), 50))
-        : { body: edition([surah(1, [ayah(1, 1, 'x')])]) };
+        : { body: complete(surah(1, [ayah(1, 1, 'x')])) };
     const progress: number[] = [];
     await expect(load((fraction) => progress.push(fraction))).rejects.toThrow('(500)');
     expect(progress).toEqual([1 / 3, 2 / 3]);
   });
 
-  it('in empty mode gives an empty text, and a refused store still returns the answer', async () => {
+  it.each([
+    ['no surahs (empty mode)', () => undefined],
+    ['one surah', () => (service.override = () => ({ body: edition([surah(1, [ayah(1, 1, 'x')])]) }))],
+    [
+      '113 surahs',
+      () => (service.override = () => ({ body: edition(complete(surah(1, [])).data.surahs.slice(1)) })),
+    ],
+  ])('an answer with %s is a failed load and caches nothing', async (name, arrange) => {
+    if (name.startsWith('no surahs')) service.mode = 'empty';
+    arrange();
+    await expect(load()).rejects.toThrow(/^$/);
+    await caches.settled();
+    expect(caches.urls(QURAN_RESPONSE_CACHE)).toEqual([]);
+  });
+
+  it('a partial edition left in the cache is fetched again', async () => {
+    const url = editionUrl(service.url, 'quran-uthmani');
+    const store = await caches.asStorage().open(QURAN_RESPONSE_CACHE);
+    await store.put(url, new Response(JSON.stringify(edition([surah(1, [ayah(1, 1, 'partial')])]))));
+    expect(await load()).toHaveLength(114);
+    expect(paths()).toEqual(['/v1/quran/en.sahih', '/v1/quran/quran-uthmani', '/v1/quran/ur.orley']);
+  });
+
+  it('a refused store still returns the answer', async () => {
     caches.failPuts = true;
-    service.mode = 'empty';
-    expect(await load()).toEqual([]);
+    expect(await load()).toHaveLength(114);
     await caches.settled();
     expect(caches.urls(QURAN_RESPONSE_CACHE)).toEqual([]);
   });

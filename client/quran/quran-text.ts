@@ -55,18 +55,60 @@ async function openResponseCache(access: SourceAccess): Promise<Cache | undefine
   }
 }
 
-/** Parsed JSON of a GET of `url`, from the response cache when it holds one. */
-export async function fetchQuranSource(url: string, access: SourceAccess = {}): Promise<unknown> {
-  const cache = await openResponseCache(access);
-  const stored = await cache?.match(url).catch(() => undefined);
-  if (stored) return JSON.parse(await stored.text()) as unknown;
+export interface SourceRules {
+  /** Throws for a body that parses but is unusable: it is neither cached nor read back from the cache. */
+  accept?: (body: unknown) => void;
+  /**
+   * Ask the network first and keep the cached copy for when it fails: for the site's own files, which
+   * a release may change.
+   */
+  networkFirst?: boolean;
+}
 
+/** Parsed JSON of a GET of `url`, from the response cache when it holds one. */
+export async function fetchQuranSource(
+  url: string,
+  access: SourceAccess = {},
+  { accept = () => undefined, networkFirst = false }: SourceRules = {},
+): Promise<unknown> {
+  const cache = await openResponseCache(access);
+  const readStored = async (): Promise<{ body: unknown } | undefined> => {
+    const stored = await cache?.match(url).catch(() => undefined);
+    if (!stored) return undefined;
+    try {
+      const body = JSON.parse(await stored.text()) as unknown;
+      accept(body);
+      return { body };
+    } catch {
+      return undefined; // an unusable copy is fetched again
+    }
+  };
+  if (!networkFirst) {
+    const stored = await readStored();
+    if (stored) return stored.body;
+  }
+  try {
+    return await fetchAndKeep(url, access, cache, accept);
+  } catch (error) {
+    const stored = networkFirst ? await readStored() : undefined;
+    if (stored) return stored.body;
+    throw error;
+  }
+}
+
+async function fetchAndKeep(
+  url: string,
+  access: SourceAccess,
+  cache: Cache | undefined,
+  accept: (body: unknown) => void,
+): Promise<unknown> {
   const request = access.fetch ?? globalThis.fetch.bind(globalThis);
   const response = await request(url);
   if (!response.ok) throw new Error(`Could not load Quran source (${response.status})`);
   const raw = await response.text();
   const body = JSON.parse(raw) as unknown;
-  // Only a body that parses is kept: a cached broken answer would be read back on every start.
+  accept(body);
+  // Only a usable body is kept: a cached broken answer would be read back on every start.
   const copy = () =>
     new Response(raw, {
       status: response.status,
@@ -95,6 +137,13 @@ function surahsOf(body: unknown): unknown[] {
   const surahs = record(record(body).data).surahs;
   if (!Array.isArray(surahs)) throw new Error('');
   return surahs;
+}
+
+export const SURAH_COUNT = 114;
+
+/** A complete edition holds every surah; a partial or empty one is a failed load, never cached. */
+export function acceptCompleteEdition(body: unknown): void {
+  if (surahsOf(body).length < SURAH_COUNT) throw new Error('');
 }
 
 /**
@@ -140,7 +189,7 @@ export async function loadQuranText(
   let completed = 0;
   let failed = false;
   const bodies = TEXT_EDITIONS.map(({ edition }) =>
-    fetchQuranSource(editionUrl(baseUrl, edition), access).then(
+    fetchQuranSource(editionUrl(baseUrl, edition), access, { accept: acceptCompleteEdition }).then(
       (body) => {
         completed += 1;
         // After a failure the progress stays where it was.

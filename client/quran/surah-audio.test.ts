@@ -265,4 +265,19 @@ describe('loadSurahAudio', () => {
     expect(asked).toEqual(['/data/mirel-dunvar-timings.json']);
     expect(api.requests).toEqual([]);
   });
+
+  test('a changed timings file reaches the next run; offline the cached copy is used', async () => {
+    const site = (body: unknown) => (() => Promise.resolve(Response.json(body))) as unknown as typeof fetch;
+    const offline = (() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch;
+    const shipped = { '2': [[1, 0, 10]] };
+    const released = { '2': [[1, 0, 99]] };
+    const end = (audio: { timings: Map<number, { end: number }> }) => audio.timings.get(1)?.end;
+    const run = (fetcher: typeof fetch) =>
+      loadSurahAudio('mirel-dunvar', 2, { fetch: fetcher, caches: caches.asStorage() });
+    expect(end(await run(site(shipped)))).toBe(10);
+    await caches.settled();
+    expect(end(await run(site(released)))).toBe(99);
+    await caches.settled();
+    expect(end(await run(offline))).toBe(99);
+  });
 });

@@ -96,6 +96,25 @@ export interface SurahAudioOptions extends SourceAccess {
   recitationApiUrl?: string;
 }
 
+/**
+ * The site's timings file, read once per run: from the network first, so a release that changes it
+ * reaches every client, and from the response cache offline.
+ */
+const timingsFilesByFetch = new WeakMap<object, Map<string, Promise<unknown>>>();
+
+function timingsFile(url: string, access: SourceAccess): Promise<unknown> {
+  // Kept per fetcher, so a test's own fetch never sees another's copy.
+  const fetcher = access.fetch ?? globalThis.fetch;
+  let timingsFiles = timingsFilesByFetch.get(fetcher);
+  if (!timingsFiles) timingsFilesByFetch.set(fetcher, (timingsFiles = new Map()));
+  const held = timingsFiles.get(url);
+  if (held) return held;
+  const body = fetchQuranSource(url, access, { networkFirst: true });
+  timingsFiles.set(url, body);
+  body.catch(() => timingsFiles.delete(url));
+  return body;
+}
+
 /** Where a surah source's file is and how its verses are timed; answers go through the response cache. */
 export async function loadSurahAudio(
   reciterId: unknown,
@@ -107,6 +126,6 @@ export async function loadSurahAudio(
     return parseQdcAudio(
       await fetchQuranSource(qdcAudioUrl(recitationApiUrl, row.qdcReciterId, surah), access),
     );
-  const body = await fetchQuranSource(row.timingsUrl ?? '', access);
+  const body = await timingsFile(row.timingsUrl ?? '', access);
   return { url: surahFileUrl(row, surah), timings: parseTimingsFile(body, surah), words: new Map() };
 }

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AZAN_ENABLED } from '../azan/azan-keys.ts';
-import { useAzanPlayback, type AzanPlayback } from '../azan/azan.ts';
+import { setTranslationInterrupter, useAzanPlayback, type AzanPlayback } from '../azan/azan.ts';
+import { showSystemNotification } from '../azan/notifications.ts';
 import { usePrayerMinuteChecks } from '../azan/azan-checks.ts';
 import { useNativeAlarmSchedule } from '../azan/alarms.ts';
 import { TASBIH } from '../devotion/tasbih-state.ts';
@@ -14,10 +15,10 @@ import { LOCATION } from '../location/saved-location.ts';
 import { useLocationActions } from '../location/use-location-actions.ts';
 import { isNativeAndroid, type NativeStatus } from '../platform/native.ts';
 import { computePrayerDay, prayerEntries, shiftCalendarDays, type PrayerEntry } from '../prayer/engine.ts';
-import { IDLE_RECITATION, type RecitationControls } from '../quran/recitation-controls.ts';
+import { createRecitationControls } from '../quran/engine/controls.ts';
 import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { useSurahAudioWarmUp } from '../quran/surah-audio-warm-up.ts';
-import { useQuranText } from '../quran/use-quran-text.ts';
+import { ensureQuranText, useQuranText } from '../quran/use-quran-text.ts';
 import { SETTINGS, type Settings } from '../settings/settings-record.ts';
 import { deviceId } from '../state/device-id.ts';
 import { toDayKey } from '../state/time-keys.ts';
@@ -41,19 +42,6 @@ import { ScreenView } from './screens.tsx';
 import { useShellBindings } from './shell-bindings.ts';
 import { SIDEBAR_COLLAPSED, THEME } from './shell-keys.ts';
 
-// Stands in until the engine is wired: nothing plays.
-const idleRecitation: RecitationControls = {
-  startRecitation: () => Promise.resolve(false),
-  stopRecitation: () => undefined,
-  skipToNextVerse: () => Promise.resolve(),
-  continueAfterSajda: () => undefined,
-  continueAfterVerse: () => undefined,
-  cancelTranslation: () => undefined,
-  setTranslationMode: () => undefined,
-  view: () => IDLE_RECITATION,
-  subscribe: () => () => undefined,
-};
-
 export function App() {
   const [clock] = useState(() => createClock());
   useEffect(() => clock.start(), [clock]);
@@ -76,6 +64,8 @@ function MinuteChecks(props: {
   return null;
 }
 
+const ENGINE_PRELOAD_MS = 3000;
+
 function Shell() {
   // Bindings the shell holds for the whole run.
   const bindings = useShellBindings(SHELL_KEYS);
@@ -92,9 +82,40 @@ function Shell() {
   const [nativeStatus, setNativeStatus] = useState<NativeStatus>();
 
   const setSettings = bindings.binding(SETTINGS)[1];
+  const [resume, setResume] = bindings.binding(QURAN_RESUME);
+  // The engine lives as long as the app and reads the shell's latest values when it acts.
+  const latest = useRef({ settings, resume, setResume });
+  latest.current = { settings, resume, setResume };
+  const [recitation] = useState(() =>
+    createRecitationControls({
+      ensureQuranText,
+      settings: () => latest.current.settings,
+      resume: () => latest.current.resume,
+      setResume(position) {
+        latest.current.resume = position;
+        latest.current.setResume(position);
+      },
+      setNotice: (text) => setNotice(text),
+      notify: (title, body) => void showSystemNotification(title, body),
+    }),
+  );
+  useEffect(() => {
+    setTranslationInterrupter(() => recitation.cancelTranslation());
+    // Fetched while the app idles, so the first press of play does not wait for it.
+    const preload = setTimeout(() => recitation.preload(), ENGINE_PRELOAD_MS);
+    return () => {
+      clearTimeout(preload);
+      setTranslationInterrupter(undefined);
+      recitation.stopRecitation();
+    };
+  }, [recitation]);
   const updateSettings = useCallback(
-    (part: Partial<Settings>) => setSettings((current) => ({ ...current, ...part })),
-    [setSettings],
+    (part: Partial<Settings>) => {
+      // The running session follows a translation change at once, before the setting is stored.
+      if (part.translationMode !== undefined) recitation.setTranslationMode(part.translationMode);
+      setSettings((current) => ({ ...current, ...part }));
+    },
+    [setSettings, recitation],
   );
 
   // The Android shell only adjusts spacing for the system bars.
@@ -150,13 +171,13 @@ function Shell() {
     setNotice,
   });
   const tasbih = useTasbihControls(bindings.binding(TASBIH)[1], deviceId);
-  useSurahAudioWarmUp(settings.reciter, bindings.get(QURAN_RESUME)?.surah);
+  useSurahAudioWarmUp(settings.reciter, resume?.surah);
   const kidsPractice = useKidsPractice({
-    setResume: bindings.binding(QURAN_RESUME)[1],
+    setResume,
     ensureQuranText: quranText.ensureQuranText,
     navigate: setRequestedScreen,
     setNotice,
-    recitation: idleRecitation,
+    recitation,
   });
 
   const shell: Shell = {
@@ -183,7 +204,7 @@ function Shell() {
     canInstall,
     installApp,
     quranText,
-    recitation: idleRecitation,
+    recitation,
     tasbih,
   };
 
