@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { configure, act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { KIDS_PARENT_PIN, type KidsPermissions } from './kids-keys.ts';
 import { KIDS_PERMISSIONS, KIDS_TOOLS, screenEntry } from '../shell/registry.ts';
 import { setBackingStorage } from '../state/local-store.ts';
