@@ -2,7 +2,8 @@ import type { RecitationControls, StartRecitationOptions } from '../quran/recita
 import type { Settings } from '../settings/settings-record.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
 import { DEFAULT_RUQYAH_BATCH, type StoredRuqyahBatch } from './ruqyah-defaults.ts';
-import { batchPlaylist, normaliseBatch, scheduleBatch } from './ruqyah-batches.ts';
+import { normaliseBatch, scheduleBatch } from './ruqyah-batches.ts';
+import { batchStart } from './ruqyah-playback.ts';
 import type { ListeningSchedule } from './schedule-defaults.ts';
 
 const MINUTE_MS = 60_000;
@@ -25,21 +26,11 @@ export function sessionOptions(
     sessionEnd: unlimited ? null : now + duration * MINUTE_MS,
     translationMode: schedule.translationMode ?? settings.translationMode,
     reciter: schedule.reciter ?? settings.reciter,
-    playlistIndex: 0,
   };
   if (ruqyah) {
     const { batch } = scheduleBatch(schedule, batches);
     const playing = batch.sections.length > 0 ? batch : normaliseBatch(DEFAULT_RUQYAH_BATCH);
-    const playlist = batchPlaylist(playing.sections, PASSES[playMode] ?? 1, playing.sectionRepeats);
-    const first = playlist[0]!;
-    return {
-      ...common,
-      surah: first.surah,
-      ayah: first.ayah,
-      playbackMode: 'continuous',
-      playlist,
-      loopPlaylist: playMode === 'loop',
-    };
+    return { ...common, ...batchStart(playing, PASSES[playMode] ?? 1, playMode === 'loop') };
   }
   const position =
     schedule.startMode === 'custom' ? { surah: schedule.startSurah ?? 1, ayah: schedule.startAyah ?? 1 } : {};
@@ -48,6 +39,7 @@ export function sessionOptions(
     ...position,
     playbackMode: schedule.playbackMode ?? 'continuous',
     playlist: null,
+    playlistIndex: 0,
     loopPlaylist: true,
   };
 }

@@ -42,7 +42,10 @@ export function normaliseBatch(batch: StoredRuqyahBatch, now: number = Date.now(
 }
 
 /** Normalised once per stored list, so a batch stored without an id keeps one id while the list stands. */
-export function normaliseBatches(stored: readonly StoredRuqyahBatch[], now: number = Date.now()): RuqyahBatch[] {
+export function normaliseBatches(
+  stored: readonly StoredRuqyahBatch[],
+  now: number = Date.now(),
+): RuqyahBatch[] {
   return stored.map((batch) => normaliseBatch(batch, now));
 }
 
@@ -81,7 +84,8 @@ export function batchPlaylist(
 ): PlaylistEntry[] {
   const sections =
     keys && keys.length > 0 ? keys.flatMap((key) => SECTION_BY_KEY.get(key) ?? []) : RUQYAH_SECTIONS;
-  const passCount = typeof passes === 'number' && Number.isFinite(passes) ? Math.max(1, Math.floor(passes)) : 1;
+  const passCount =
+    typeof passes === 'number' && Number.isFinite(passes) ? Math.max(1, Math.floor(passes)) : 1;
   const counts = repeats ?? {};
   const entries: PlaylistEntry[] = [];
   for (let pass = 0; pass < passCount; pass++) {

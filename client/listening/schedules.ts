@@ -1,5 +1,10 @@
 import type { GeoPoint } from '../../core/geo.ts';
-import { computePrayerDay, shiftCalendarDays, type CalculationSettings, type PrayerDay } from '../prayer/engine.ts';
+import {
+  computePrayerDay,
+  shiftCalendarDays,
+  type CalculationSettings,
+  type PrayerDay,
+} from '../prayer/engine.ts';
 import type { LocalStore } from '../state/local-store.ts';
 import { MARKER } from '../state/markers.ts';
 import { toDayKey, toMinuteKey } from '../state/time-keys.ts';
@@ -39,7 +44,15 @@ export function scheduleTrigger(schedule: TriggerFields, prayerDay: PrayerDay, d
   }
   const text = typeof schedule.time === 'string' && schedule.time !== '' ? schedule.time : EMPTY_TIME;
   const [hours, minutes] = text.split(':');
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), clockPart(hours), clockPart(minutes), 0, 0);
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    clockPart(hours),
+    clockPart(minutes),
+    0,
+    0,
+  );
 }
 
 const onWeekday = (schedule: ListeningSchedule, weekday: number): boolean =>
@@ -169,21 +182,17 @@ function moveTo(list: readonly ListeningSchedule[], from: number, to: number): L
 
 /** The dragged timer takes the target's place: after it when dragged down, before it when dragged up. */
 export function reorderSchedules(
-  list: readonly ListeningSchedule[],
+  list: ListeningSchedule[],
   draggedId: string,
   targetId: string,
-): readonly ListeningSchedule[] {
+): ListeningSchedule[] {
   const from = list.findIndex((schedule) => schedule.id === draggedId);
   const to = list.findIndex((schedule) => schedule.id === targetId);
   if (from < 0 || to < 0 || from === to) return list;
   return moveTo(list, from, to);
 }
 
-export function shiftSchedule(
-  list: readonly ListeningSchedule[],
-  id: string,
-  delta: number,
-): readonly ListeningSchedule[] {
+export function shiftSchedule(list: ListeningSchedule[], id: string, delta: number): ListeningSchedule[] {
   const from = list.findIndex((schedule) => schedule.id === id);
   const to = from + delta;
   if (from < 0 || to < 0 || to >= list.length) return list;
