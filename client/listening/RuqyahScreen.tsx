@@ -58,11 +58,13 @@ export function RuqyahScreen(props: RuqyahScreenProps) {
   return (
     <section class="screen ruqyah-screen" aria-labelledby={SCREEN_TITLE_ID}>
       <div class="card listening-intro">
-        <ScreenHeader title="Ruqyah builder">
+        <ScreenHeader title="Ruqyah" visuallyHidden />
+        <div class="listening-intro-text">
+          <h2>Ruqyah builder</h2>
           <p class="muted">
             Build and save your own healing-verse batches, then choose them inside any listening timer.
           </p>
-        </ScreenHeader>
+        </div>
         <button type="button" class="button" onClick={startNew}>
           <Plus size={16} aria-hidden="true" /> New Ruqyah
         </button>

@@ -37,12 +37,14 @@ export function TimersScreen(props: TimersScreenProps) {
   return (
     <section class="screen timers-screen" aria-labelledby={SCREEN_TITLE_ID}>
       <div class="card listening-intro">
-        <ScreenHeader title="Quran recitation timers">
+        <ScreenHeader title="Timers" visuallyHidden />
+        <div class="listening-intro-text">
+          <h2>Quran recitation timers</h2>
           <p class="muted">
             Choose exact times or prayer-relative times. Drag timers into your preferred order, then collapse
             the ones you are not editing.
           </p>
-        </ScreenHeader>
+        </div>
         <button type="button" class="button" onClick={props.addSchedule}>
           <Plus size={16} aria-hidden="true" /> Add timer
         </button>
