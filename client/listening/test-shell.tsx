@@ -12,9 +12,11 @@ import { ShellContext, type Shell, type ShellBindings } from '../shell/context.t
 import type { StoredKey } from '../state/stored-key.ts';
 
 /** A recitation engine that records what it is asked to start. */
-export function fakeRecitation(result = true): RecitationControls & {
+export type FakeRecitation = RecitationControls & {
   startRecitation: ReturnType<typeof vi.fn<RecitationControls['startRecitation']>>;
-} {
+};
+
+export function fakeRecitation(result = true): FakeRecitation {
   return {
     startRecitation: vi.fn<RecitationControls['startRecitation']>(() => Promise.resolve(result)),
     stopRecitation: vi.fn(),
@@ -33,7 +35,7 @@ export interface ShellFixture {
   /** Stored values by key name; keys not given hold their defaults. */
   values?: Record<string, unknown>;
   quran?: QuranText;
-  recitation?: RecitationControls;
+  recitation?: FakeRecitation;
 }
 
 /**
