@@ -74,4 +74,31 @@ test.describe('listening timers on the clock', () => {
     await expect(heading(page)).toHaveText('Timers');
     await expect(page.getByRole('heading', { level: 2, name: 'Night reading' })).toBeVisible();
   });
+
+  test('a timer added and switched on from the keyboard starts at its time', async ({ page }) => {
+    const nine = new Date(2025, 10, 15, 21, 0);
+    await openAt(page, plus(nine, -2 * MINUTE));
+    await page.clock.resume();
+    await openScreen(page, 'Timers');
+    await page.getByRole('button', { name: 'Add timer' }).press('Enter');
+    const added = page.getByRole('listitem', { name: 'Listening timer 3' });
+    await expect(added.getByRole('textbox', { name: 'Timer name' })).toBeVisible();
+    await added.getByRole('switch', { name: 'Listening timer 3 on' }).press('Space');
+    await expect(added.getByRole('switch', { name: 'Listening timer 3 on' })).toBeChecked();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('talobell-quran-schedules')!));
+    expect(stored[2]).toMatchObject({
+      name: 'Listening timer 3',
+      enabled: true,
+      timeType: 'exact',
+      time: '21:00',
+    });
+
+    await runFrom(page, plus(nine, -2 * SECOND), 3 * SECOND);
+    await page.clock.resume();
+    await expect(heading(page)).toHaveText('Quran');
+    await expect(notice(page)).toHaveText('Listening timer 3 has started.');
+    expect(await storedKeys(page, 'talobell-schedule-fired-')).toEqual([
+      `talobell-schedule-fired-2025-11-15-${stored[2].id}-21:00`,
+    ]);
+  });
 });
