@@ -213,6 +213,11 @@ describe('saving and removing batches', () => {
     ]);
   });
 
+  test('batches stored without ids each get their own', () => {
+    const ids = normaliseBatches([{ name: 'One' }, a, { name: 'Two' }], NOW).map((batch) => batch.id);
+    expect(new Set(ids).size).toBe(3);
+  });
+
   test('a batch stored without an id is replaced through the id the screens saw', () => {
     const stored: StoredRuqyahBatch[] = [a, { name: 'No id', sections: ['falaq'] }];
     const normalised = normaliseBatches(stored, NOW);

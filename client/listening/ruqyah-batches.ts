@@ -41,12 +41,15 @@ export function normaliseBatch(batch: StoredRuqyahBatch, now: number = Date.now(
   return { id, name: name || 'My Ruqyah batch', sections, sectionRepeats };
 }
 
-/** Normalised once per stored list, so a batch stored without an id keeps one id while the list stands. */
+/**
+ * Normalised once per stored list, so a batch stored without an id keeps one id while the list stands;
+ * each such batch gets its own.
+ */
 export function normaliseBatches(
   stored: readonly StoredRuqyahBatch[],
   now: number = Date.now(),
 ): RuqyahBatch[] {
-  return stored.map((batch) => normaliseBatch(batch, now));
+  return stored.map((batch, index) => normaliseBatch(batch, now + index));
 }
 
 export interface ScheduleBatch {
