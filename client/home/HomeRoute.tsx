@@ -1,13 +1,9 @@
-import { GoalsCard } from '../devotion/GoalsCard.tsx';
-import { TASBIH } from '../devotion/tasbih-state.ts';
-import { tasbihDayTotal } from '../devotion/tasbih.ts';
 import { useNow } from '../shell/clock.ts';
 import { useShell, useShellState } from '../shell/context.ts';
 import { THEME } from '../shell/shell-keys.ts';
 import { useNextPrayer } from '../shell/use-next-prayer.ts';
-import { toDayKey } from '../state/time-keys.ts';
 import { PRAYER_CHECKLIST } from './checklist-key.ts';
-import { completedPrayers } from './home-figures.ts';
+import { HomeDashboard } from './HomeDashboard.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 
 export default function HomeRoute() {
@@ -16,8 +12,6 @@ export default function HomeRoute() {
   const next = useNextPrayer();
   const [checklist, setChecklist] = useShellState(PRAYER_CHECKLIST);
   const [theme, setTheme] = useShellState(THEME);
-  const [tasbih] = useShellState(TASBIH);
-  const dayKey = toDayKey(now);
   return (
     <HomeScreen
       now={now}
@@ -30,13 +24,7 @@ export default function HomeRoute() {
       theme={theme}
       toggleTheme={() => setTheme((current) => (current === 'dark' ? 'light' : 'dark'))}
       weather={shell.weather}
-      dashboard={
-        <GoalsCard
-          completedPrayers={completedPrayers(checklist, dayKey)}
-          tasbihToday={tasbihDayTotal(tasbih, dayKey)}
-          openGoals={() => shell.navigate('goals')}
-        />
-      }
+      dashboard={<HomeDashboard />}
     />
   );
 }

@@ -5,8 +5,24 @@ import { QURAN_SCHEDULES } from './schedule-defaults.ts';
 
 export const listeningFeature = {
   screens: [
-    { id: 'ruqyah', label: 'Ruqyah', icon: Shield, group: 'quran', order: 2, needsQuranText: true },
-    { id: 'timers', label: 'Timers', icon: Timer, group: 'quran', order: 5, needsQuranText: true },
+    {
+      id: 'ruqyah',
+      label: 'Ruqyah',
+      icon: Shield,
+      group: 'quran',
+      order: 2,
+      needsQuranText: true,
+      load: () => import('./RuqyahRoute.tsx'),
+    },
+    {
+      id: 'timers',
+      label: 'Timers',
+      icon: Timer,
+      group: 'quran',
+      order: 5,
+      needsQuranText: true,
+      load: () => import('./TimersRoute.tsx'),
+    },
     {
       id: 'howto',
       label: 'How to',

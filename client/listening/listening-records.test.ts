@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { PRAYER_KEYS } from '../prayer/engine.ts';
 import { expectDecoderLaws, nearList, nearRecord } from '../state/test-decoders.ts';
-import { decodeRuqyahBatches, DEFAULT_RUQYAH_BATCHES, type RuqyahBatch } from './ruqyah-defaults.ts';
+import { decodeRuqyahBatches, DEFAULT_RUQYAH_BATCHES, type StoredRuqyahBatch } from './ruqyah-defaults.ts';
 import { decodeListeningSchedules, DEFAULT_SCHEDULES, type ListeningSchedule } from './schedule-defaults.ts';
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -92,10 +92,15 @@ describe('decodeListeningSchedules', () => {
       ...OLDER_RUQYAH_TIMER,
       days: [0, 7, '2', 3.5, 6],
       ruqyahSections: ['fatiha', 3, null],
-      ruqyahSectionRepeats: { fatiha: 3, nas: 11, falaq: '2' },
+      ruqyahSectionRepeats: { fatiha: 3, nas: 11, falaq: '2', kafirun: 'many' },
     };
     expect(decodeListeningSchedules([raw])).toEqual([
-      { ...raw, days: [0, 6], ruqyahSections: ['fatiha'], ruqyahSectionRepeats: { fatiha: 3 } },
+      {
+        ...raw,
+        days: [0, 6],
+        ruqyahSections: ['fatiha'],
+        ruqyahSectionRepeats: { fatiha: 3, nas: 11, falaq: 2 },
+      },
     ]);
   });
 
@@ -169,9 +174,14 @@ describe('decodeRuqyahBatches', () => {
 
   test.each([
     { name: 'an item that is no record', raw: null, read: [] },
-    { name: 'no id', raw: { ...BATCH, id: undefined }, read: [] },
-    { name: 'a name that is no text', raw: { ...BATCH, name: 5 }, read: [] },
-    { name: 'sections that are no list', raw: { ...BATCH, sections: 'all' }, read: [] },
+    { name: 'no field that reads', raw: { colour: 'green', sections: 'all' }, read: [] },
+    { name: 'no id', raw: { ...BATCH, id: undefined }, read: [{ ...BATCH, id: undefined }] },
+    { name: 'a name that is no text', raw: { ...BATCH, name: 5 }, read: [{ ...BATCH, name: undefined }] },
+    {
+      name: 'sections that are no list, which then play every section',
+      raw: { ...BATCH, sections: 'all' },
+      read: [{ ...BATCH, sections: undefined }],
+    },
     {
       name: 'a section key that is no text',
       raw: { ...BATCH, sections: ['nas', 7] },
@@ -183,22 +193,20 @@ describe('decodeRuqyahBatches', () => {
       read: [{ ...BATCH, sectionRepeats: undefined }],
     },
     {
-      name: 'a repeat count above 10',
-      raw: { ...BATCH, sectionRepeats: { nas: 12, falaq: 2 } },
-      read: [{ ...BATCH, sectionRepeats: { falaq: 2 } }],
+      name: 'repeat counts out of range or as text, kept for the player to clamp',
+      raw: { ...BATCH, sectionRepeats: { nas: 12, falaq: '2', ikhlas: 'many' } },
+      read: [{ ...BATCH, sectionRepeats: { nas: 12, falaq: 2 } }],
     },
   ])('a batch with $name', ({ raw, read }) => {
-    expect(decodeRuqyahBatches([raw])).toEqual(read);
+    expect(decodeRuqyahBatches(copy([raw]))).toStrictEqual(copy(read));
   });
 
-  test('any JSON gives undefined or batches with an id, a name, section keys and counts 1–10', () => {
-    const isBatch = ({ id, name, sections, sectionRepeats }: RuqyahBatch) =>
-      typeof id === 'string' &&
-      typeof name === 'string' &&
-      sections.every((key) => typeof key === 'string') &&
-      Object.values(sectionRepeats ?? {}).every(
-        (count) => Number.isInteger(count) && count >= 1 && count <= 10,
-      );
+  test('any JSON gives undefined or batches whose fields, where present, have their types', () => {
+    const isBatch = ({ id, name, sections, sectionRepeats }: StoredRuqyahBatch) =>
+      (id === undefined || typeof id === 'string') &&
+      (name === undefined || typeof name === 'string') &&
+      (sections ?? []).every((key) => typeof key === 'string') &&
+      Object.values(sectionRepeats ?? {}).every((count) => Number.isFinite(count));
     expectDecoderLaws(
       decodeRuqyahBatches,
       (batches) => batches.every(isBatch),

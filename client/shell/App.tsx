@@ -8,6 +8,7 @@ import { TASBIH } from '../devotion/tasbih-state.ts';
 import { useTasbihControls } from '../devotion/use-tasbih.ts';
 import { useWeather } from '../home/weather-state.ts';
 import { KIDS_LOCK, KIDS_TIME_LIMIT, KIDS_TIME_USED } from '../kids/kids-keys.ts';
+import { ListeningChecks } from '../listening/ListeningChecks.tsx';
 import { TimeUpOverlay } from '../kids/TimeUpOverlay.tsx';
 import { useKidsMode } from '../kids/use-kids-mode.ts';
 import { useKidsPractice } from '../kids/use-kids-practice.ts';
@@ -217,6 +218,7 @@ function Shell() {
         playAzan={azan.playAzan}
         setNotice={setNotice}
       />
+      <ListeningChecks />
       <div class="app">
         <Sidebar
           menu={menu}

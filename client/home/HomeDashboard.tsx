@@ -1,0 +1,138 @@
+import type { ComponentChildren } from 'preact';
+import { BookOpen, CircleDot, GraduationCap, Timer } from 'lucide-preact';
+import { GoalsCard } from '../devotion/GoalsCard.tsx';
+import { TASBIH } from '../devotion/tasbih-state.ts';
+import { nextListening } from '../listening/schedules.ts';
+import { QURAN_SCHEDULES } from '../listening/schedule-defaults.ts';
+import { formatClockTime } from '../prayer/format.ts';
+import { QURAN_RESUME } from '../quran/resume-key.ts';
+import { ProgressRing } from '../shell/ProgressRing.tsx';
+import { useNow } from '../shell/clock.ts';
+import { useShell, useShellState } from '../shell/context.ts';
+import type { ScreenId } from '../shell/screen-ids.ts';
+import { toDayKey } from '../state/time-keys.ts';
+import { PRAYER_CHECKLIST } from './checklist-key.ts';
+import { guideOfDay, quranFigures, tasbihFigures } from './dashboard-figures.ts';
+import { completedPrayers } from './home-figures.ts';
+import './dashboard.css';
+
+/** What the Learning cell needs of a guide. */
+export interface DashboardGuide {
+  title: string;
+  steps: readonly unknown[];
+}
+
+export interface HomeDashboardProps {
+  /** The step-by-step guides, in their table order. */
+  guides?: readonly DashboardGuide[];
+}
+
+/** The day summed up below Home's cards, redrawn on each tick from the shell's state; it keeps none. */
+export function HomeDashboard({ guides = [] }: HomeDashboardProps) {
+  const shell = useShell();
+  const now = useNow();
+  const [checklist] = useShellState(PRAYER_CHECKLIST);
+  const [tasbih] = useShellState(TASBIH);
+  const [resume] = useShellState(QURAN_RESUME);
+  const [schedules] = useShellState(QURAN_SCHEDULES);
+  const day = toDayKey(now);
+  const completed = completedPrayers(checklist, day);
+  const quran = quranFigures(resume, shell.quranText.quran);
+  const beads = tasbihFigures(tasbih, day);
+  const next = nextListening(now, schedules, shell.location, shell.settings);
+  const guide = guideOfDay(guides, now);
+  const open = (screen: ScreenId) => () => shell.navigate(screen);
+
+  return (
+    <section class="card dashboard" aria-labelledby="dashboard-title">
+      <div class="dashboard-head">
+        <div class="dashboard-ring" role="img" aria-label={`${completed} of 5 prayers completed today`}>
+          <ProgressRing size={88} radius={38} stroke={8} share={completed / 5} />
+          <strong aria-hidden="true">{completed}/5</strong>
+        </div>
+        <div>
+          <p class="kicker gold">Today at a glance</p>
+          <h2 id="dashboard-title">Your worship summary</h2>
+        </div>
+      </div>
+      <ul class="dashboard-cells">
+        <li>
+          <DashboardCell
+            icon={<BookOpen size={18} aria-hidden="true" />}
+            title="Quran"
+            figure={`${quran.percent}%`}
+            word="complete"
+            line={quran.line}
+            bar={quran.percent}
+            onOpen={open('quran')}
+          />
+        </li>
+        <li>
+          <DashboardCell
+            icon={<CircleDot size={18} aria-hidden="true" />}
+            title="Tasbih"
+            figure={`${beads.today}/${beads.target}`}
+            word="today"
+            line={`${beads.cycles} cycles completed`}
+            bar={beads.percent}
+            onOpen={open('tasbih')}
+          />
+        </li>
+        <li>
+          <GoalsCard completedPrayers={completed} tasbihToday={beads.today} openGoals={open('goals')} />
+        </li>
+        <li>
+          <DashboardCell
+            icon={<Timer size={18} aria-hidden="true" />}
+            title="Listening"
+            figure={next ? formatClockTime(next.trigger) : '—'}
+            word={next ? 'next timer' : 'not set'}
+            line={next ? next.schedule.name : 'Add a Quran or Ruqyah timer'}
+            onOpen={open('timers')}
+          />
+        </li>
+        <li>
+          <DashboardCell
+            icon={<GraduationCap size={18} aria-hidden="true" />}
+            title="Learning"
+            figure={guide ? String(guide.steps.length) : '—'}
+            word="steps"
+            line={guide ? guide.title : 'Step-by-step guides'}
+            onOpen={open('howto')}
+          />
+        </li>
+      </ul>
+    </section>
+  );
+}
+
+interface DashboardCellProps {
+  icon: ComponentChildren;
+  title: string;
+  figure: string;
+  word: string;
+  line: string;
+  /** Percent filled; no bar when absent. */
+  bar?: number;
+  onOpen: () => void;
+}
+
+function DashboardCell({ icon, title, figure, word, line, bar, onOpen }: DashboardCellProps) {
+  return (
+    <button type="button" class="card dashboard-cell" onClick={onOpen}>
+      <span class="dashboard-cell-head">
+        {icon}
+        <span class="kicker">{title}</span>
+      </span>
+      <span class="dashboard-cell-figure">
+        <strong>{figure}</strong> <span>{word}</span>
+      </span>
+      <span class="dashboard-cell-line">{line}</span>
+      {bar !== undefined && (
+        <span class="dashboard-cell-bar" aria-hidden="true">
+          <span style={{ width: `${Math.min(100, Math.max(0, bar))}%` }} />
+        </span>
+      )}
+    </button>
+  );
+}

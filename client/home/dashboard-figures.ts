@@ -1,0 +1,50 @@
+import type { QuranText } from '../quran/quran-text.ts';
+import type { QuranResume } from '../quran/resume-key.ts';
+import type { TasbihState } from '../devotion/tasbih-state.ts';
+import { readNumber, tasbihDayTotal, tasbihTarget, tasbihTodayPercent } from '../devotion/tasbih.ts';
+import type { DayKey } from '../state/time-keys.ts';
+
+const SURAH_COUNT = 114;
+
+export interface QuranFigures {
+  percent: number;
+  line: string;
+}
+
+/** How far the reading position is through the Quran, and where it stands. */
+export function quranFigures(
+  resume: Partial<QuranResume> | undefined,
+  quran: QuranText | undefined,
+): QuranFigures {
+  const surah = typeof resume?.surah === 'number' ? resume.surah : 1;
+  const ayah = typeof resume?.ayah === 'number' ? resume.ayah : 1;
+  const percent = Math.min(100, Math.max(1, Math.round(((surah - 1) / SURAH_COUNT) * 100)));
+  if (!quran) return { percent, line: `Surah ${surah}, verse ${ayah}` };
+  const current = quran.find((item) => item.number === surah) ?? quran[0];
+  return {
+    percent,
+    line: current ? `${current.englishName} ${surah}:${ayah}` : `Surah ${surah}, verse ${ayah}`,
+  };
+}
+
+export interface TasbihFigures {
+  today: number;
+  /** As stored; only the bar reads a missing or zero target as 33. */
+  target: number;
+  cycles: number;
+  percent: number;
+}
+
+export function tasbihFigures(record: TasbihState, day: DayKey): TasbihFigures {
+  return {
+    today: tasbihDayTotal(record, day),
+    target: typeof record.target === 'number' ? record.target : tasbihTarget(record),
+    cycles: readNumber(record.cycles),
+    percent: tasbihTodayPercent(record, day),
+  };
+}
+
+/** The guide of the day: by the day of the month, counting from 0, round the list. */
+export function guideOfDay<T>(guides: readonly T[], now: Date): T | undefined {
+  return guides.length > 0 ? guides[now.getDate() % guides.length] : undefined;
+}

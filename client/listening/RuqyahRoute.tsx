@@ -1,0 +1,29 @@
+import { useMemo } from 'preact/hooks';
+import { useShell, useShellState } from '../shell/context.ts';
+import { RUQYAH_BATCHES } from './ruqyah-defaults.ts';
+import { batchInUseNotice, normaliseBatches, removalOf, withBatchSaved } from './ruqyah-batches.ts';
+import { batchPassOptions } from './ruqyah-playback.ts';
+import { RuqyahScreen } from './RuqyahScreen.tsx';
+import { QURAN_SCHEDULES } from './schedule-defaults.ts';
+
+export default function RuqyahRoute() {
+  const shell = useShell();
+  const [stored, setStored] = useShellState(RUQYAH_BATCHES);
+  const [schedules] = useShellState(QURAN_SCHEDULES);
+  const batches = useMemo(() => normaliseBatches(stored), [stored]);
+  return (
+    <RuqyahScreen
+      quran={shell.quranText.quran}
+      batches={batches}
+      saveBatch={(batch) => setStored(withBatchSaved(stored, batches, batch))}
+      removeBatch={(id) => {
+        const removal = removalOf(stored, batches, id, schedules);
+        if (removal.kind === 'in-use') shell.setNotice(batchInUseNotice(removal.timerName));
+        else if (removal.kind === 'removed') setStored(removal.batches);
+      }}
+      playBatch={(batch) => {
+        void shell.recitation.startRecitation(batchPassOptions(batch)).then(() => shell.navigate('quran'));
+      }}
+    />
+  );
+}

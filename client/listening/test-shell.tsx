@@ -1,0 +1,118 @@
+import { act, render } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
+import { useState } from 'preact/hooks';
+import { vi } from 'vitest';
+import { DEFAULT_LOCATION } from '../location/saved-location.ts';
+import { computePrayerDay } from '../prayer/engine.ts';
+import type { QuranText } from '../quran/quran-text.ts';
+import { IDLE_RECITATION, type RecitationControls } from '../quran/recitation-controls.ts';
+import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { ClockContext, type Clock } from '../shell/clock.ts';
+import { ShellContext, type Shell, type ShellBindings } from '../shell/context.ts';
+import type { StoredKey } from '../state/stored-key.ts';
+
+/** A recitation engine that records what it is asked to start. */
+export type FakeRecitation = RecitationControls & {
+  startRecitation: ReturnType<typeof vi.fn<RecitationControls['startRecitation']>>;
+};
+
+export function fakeRecitation(result = true): FakeRecitation {
+  return {
+    startRecitation: vi.fn<RecitationControls['startRecitation']>(() => Promise.resolve(result)),
+    stopRecitation: vi.fn(),
+    skipToNextVerse: vi.fn(() => Promise.resolve()),
+    continueAfterSajda: vi.fn(),
+    continueAfterVerse: vi.fn(),
+    cancelTranslation: vi.fn(),
+    setTranslationMode: vi.fn(),
+    view: () => IDLE_RECITATION,
+    subscribe: () => () => undefined,
+  };
+}
+
+export interface ShellFixture {
+  now: Date;
+  /** Stored values by key name; keys not given hold their defaults. */
+  values?: Record<string, unknown>;
+  quran?: QuranText;
+  recitation?: FakeRecitation;
+}
+
+/**
+ * Draws `ui` inside a shell of in-memory bindings and a clock the test moves. Reports what the
+ * shell was asked to do: screens opened, notices shown, and the bindings' current values.
+ */
+export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
+  let current = fixture.now;
+  const listeners = new Set<() => void>();
+  const clock: Clock = {
+    now: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const navigate = vi.fn<Shell['navigate']>();
+  const notices: string[] = [];
+  const values = new Map(Object.entries(fixture.values ?? {}));
+  const recitation = fixture.recitation ?? fakeRecitation();
+
+  function Harness() {
+    const [, redraw] = useState(0);
+    const get = <T,>(key: StoredKey<T>): T =>
+      values.has(key.key) ? (values.get(key.key) as T) : key.defaultValue;
+    const set: ShellBindings['set'] = (key, next) => {
+      const previous = get(key);
+      values.set(
+        key.key,
+        typeof next === 'function' ? (next as (value: unknown) => unknown)(previous) : next,
+      );
+      redraw((n) => n + 1);
+    };
+    const bindings: ShellBindings = {
+      get,
+      set,
+      binding: (key) => [get(key), (next) => set(key, next)],
+    };
+    const shell = {
+      screen: 'today',
+      screenLabel: 'Home',
+      navigate,
+      setNotice: (text: string) => notices.push(text),
+      bindings,
+      settings: DEFAULT_SETTINGS,
+      location: DEFAULT_LOCATION,
+      today: computePrayerDay(DEFAULT_LOCATION, DEFAULT_SETTINGS, current),
+      quranText: {
+        quran: fixture.quran,
+        progress: fixture.quran ? 1 : 0,
+        error: '',
+        ensureQuranText: () => Promise.resolve(fixture.quran ?? []),
+      },
+      recitation,
+    } as unknown as Shell;
+    return (
+      <ClockContext.Provider value={clock}>
+        <ShellContext.Provider value={shell}>{ui}</ShellContext.Provider>
+      </ClockContext.Provider>
+    );
+  }
+
+  const view = render(<Harness />);
+  return {
+    ...view,
+    recitation,
+    navigate,
+    notices,
+    stored: (key: StoredKey<unknown>) => (values.has(key.key) ? values.get(key.key) : key.defaultValue),
+    /** Moves the clock to `at` and runs one tick, then lets the started work settle. */
+    async tick(at: Date) {
+      current = at;
+      if (vi.isFakeTimers()) vi.setSystemTime(at);
+      await act(async () => {
+        for (const listener of [...listeners]) listener();
+        await Promise.resolve();
+      });
+    },
+  };
+}
