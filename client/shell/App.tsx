@@ -9,6 +9,8 @@ import { useTasbihControls } from '../devotion/use-tasbih.ts';
 import { useWeather } from '../home/weather-state.ts';
 import { KIDS_LOCK, KIDS_TIME_LIMIT, KIDS_TIME_USED } from '../kids/kids-keys.ts';
 import { ListeningChecks } from '../listening/ListeningChecks.tsx';
+import { RUQYAH_BATCHES } from '../listening/ruqyah-defaults.ts';
+import { voiceBatch } from '../listening/ruqyah-playback.ts';
 import { TimeUpOverlay } from '../kids/TimeUpOverlay.tsx';
 import { useKidsMode } from '../kids/use-kids-mode.ts';
 import { useKidsPractice } from '../kids/use-kids-practice.ts';
@@ -30,6 +32,9 @@ import { useInstallPrompt } from './install-prompt.ts';
 import { currentMenu, guardScreen } from './menu.ts';
 import { BottomNav, Sidebar } from './Navigation.tsx';
 import { NoticeLine } from './NoticeLine.tsx';
+import { VOICE_ASSISTANT } from '../voice/voice-keys.ts';
+import { useVoiceAssistant } from '../voice/use-voice-assistant.ts';
+import { VoiceControl } from '../voice/VoiceControl.tsx';
 import {
   KIDS_PERMISSIONS,
   KIDS_TOOLS,
@@ -180,6 +185,22 @@ function Shell() {
     setNotice,
     recitation,
   });
+  const [voiceEnabled, setVoiceEnabled] = bindings.binding(VOICE_ASSISTANT);
+  const ruqyahBatches = bindings.get(RUQYAH_BATCHES);
+  const voice = useVoiceAssistant({
+    enabled: voiceEnabled === true,
+    kidsLock,
+    setEnabled: setVoiceEnabled,
+    setNotice,
+    navigate: setRequestedScreen,
+    updateSettings,
+    incrementTasbih: tasbih.increment,
+    azanPlaying: () => azan.azanPlaying,
+    toggleTestAzan: azan.toggleTestAzan,
+    stopAzanPlayback: azan.stopAzanPlayback,
+    recitation,
+    ruqyah: () => voiceBatch(ruqyahBatches),
+  });
 
   const shell: Shell = {
     screen,
@@ -230,6 +251,13 @@ function Shell() {
         <main class="main" id="main">
           <NoticeLine text={notice} onDismiss={() => setNotice('')} />
           {kids.timeUp && <TimeUpOverlay usedSeconds={kids.usedSeconds} onUnlock={kids.onUnlock} />}
+          {!kidsLock && (
+            <VoiceControl
+              enabled={voiceEnabled === true}
+              state={voice.state}
+              onToggle={() => voice.assistant.toggle(voiceEnabled === true)}
+            />
+          )}
           <ScreenView screen={screen} />
         </main>
         <BottomNav menu={menu} current={screen} navigate={setRequestedScreen} />
