@@ -79,18 +79,15 @@ const mapSteps = (devices: number) =>
     { maxLength: 30 },
   );
 
-type ListStep =
-  { device: number; op: 'sync' | 'add' } | { device: number; op: 'edit' | 'delete'; pick: number };
+/** `pick` chooses which of the device's records an edit or a deletion touches. */
+type ListStep = { device: number; op: 'sync' | 'add' | 'edit' | 'delete'; pick: number };
 const listSteps = (devices: number) =>
   fc.array(
-    fc.oneof(
-      fc.record({ device: fc.nat(devices - 1), op: fc.constantFrom('sync' as const, 'add' as const) }),
-      fc.record({
-        device: fc.nat(devices - 1),
-        op: fc.constantFrom('edit' as const, 'delete' as const),
-        pick: fc.nat(5),
-      }),
-    ),
+    fc.record({
+      device: fc.nat(devices - 1),
+      op: fc.constantFrom('sync' as const, 'add' as const, 'edit' as const, 'delete' as const),
+      pick: fc.nat(5),
+    }),
     { maxLength: 30 },
   );
 
