@@ -42,6 +42,8 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createNodeResolver()],
+      // Packages are not searched for cycles; some ship bundles too large to parse (PGlite).
+      'import-x/ignore': ['node_modules'],
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true }],

@@ -33,7 +33,11 @@ export function createSyncApp(deps: SyncDeps) {
   app.use(
     bodyLimit({
       maxSize: MAX_BODY_BYTES,
-      onError: (c) => errorReply(c, 413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`),
+      onError: (c) => {
+        // The rest of the body is not read, so this connection cannot carry another request.
+        c.header('connection', 'close');
+        return errorReply(c, 413, `The request body is larger than ${MAX_BODY_BYTES} bytes.`);
+      },
     }),
   );
 

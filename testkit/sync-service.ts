@@ -13,6 +13,7 @@ export interface TestSyncStack {
   service: RunningSyncService;
   google: FakeGoogle;
   /** The service's clock: real time plus what `advance` added. */
+  now(): number;
   advance(ms: number): void;
   close(): Promise<void>;
 }
@@ -76,6 +77,7 @@ export async function startTestSync(
       url: service.url,
       service,
       google,
+      now: () => Date.now() + offset,
       advance: (ms) => {
         offset += ms;
       },
