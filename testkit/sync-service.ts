@@ -117,7 +117,7 @@ export async function chooseTestUser(googlePage: string, user: string): Promise<
 
 /** A web sign-in as the browser would make it: start, Google's page, callback, then the exchange. */
 export async function signInOnWeb(
-  stack: TestSyncStack,
+  stack: Pick<TestSyncStack, 'url'>,
   user = 'alice',
   clientState = 'state-of-this-tab',
 ): Promise<SignedIn> {
@@ -136,7 +136,7 @@ export async function signInOnWeb(
 
 /** Calls the service as a signed-in device does. */
 export async function call(
-  stack: TestSyncStack,
+  stack: Pick<TestSyncStack, 'url'>,
   path: string,
   {
     token,
