@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SYNCED_KEY_NAMES, sameValue, threeWayMerge } from './sync-merge.ts';
+import { SYNCED_KEY_NAMES, canonicalJson, sameValue, threeWayMerge } from './sync-merge.ts';
 
 /** Small values in the shapes the synced keys hold: maps of maps, record lists, scalars. */
 const { value: syncValue } = fc.letrec((tie) => ({
@@ -19,6 +19,31 @@ const { value: syncValue } = fc.letrec((tie) => ({
 }));
 const side = fc.option(syncValue, { nil: undefined });
 const key = fc.constantFrom(...SYNCED_KEY_NAMES);
+
+describe('sameValue', () => {
+  /** The same JSON value with every map's fields in a random order. */
+  const shuffled = (value: unknown, order: number): unknown => {
+    if (Array.isArray(value)) return value.map((item) => shuffled(item, order));
+    if (typeof value !== 'object' || value === null) return value;
+    const names = Object.keys(value);
+    const turned = [
+      ...names.slice(order % Math.max(names.length, 1)),
+      ...names.slice(0, order % Math.max(names.length, 1)),
+    ];
+    return Object.fromEntries(
+      turned.reverse().map((name) => [name, shuffled((value as Record<string, unknown>)[name], order)]),
+    );
+  };
+
+  it('agrees with comparing canonical texts', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.jsonValue(), fc.nat(), (a, b, order) => {
+        expect(sameValue(a, b)).toBe(canonicalJson(a) === canonicalJson(b));
+        expect(sameValue(a, shuffled(a, order))).toBe(true);
+      }),
+    );
+  });
+});
 
 describe('threeWayMerge properties', () => {
   it('is idempotent: merging the merge again changes nothing', () => {

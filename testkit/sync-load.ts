@@ -108,9 +108,10 @@ export async function runDevices(options: {
       return JSON.stringify(((await reply.json()) as { items: Item[] }).items);
     }),
   );
-  const final = (JSON.parse(finals[0]!) as Item[]).map((item) => item.value as Value);
+  const final = new Map((JSON.parse(finals[0]!) as Item[]).map((item) => [item.key, item.value as Value]));
   let lost = 0;
-  for (const value of final) {
+  for (const key of LOAD_KEYS) {
+    const value = final.get(key) ?? {};
     accepted.forEach((count, index) => {
       if (count > 0 && value[`device-${index}`] !== count) lost += 1;
     });
