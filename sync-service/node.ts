@@ -35,10 +35,15 @@ export async function startSyncService(
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
   server.keepAliveTimeout = 5_000;
-  await new Promise<void>((listening, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, listening);
-  });
+  try {
+    await new Promise<void>((listening, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, listening);
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {

@@ -15,6 +15,8 @@ import { startFakeMapEmbed } from './map-embed.ts';
 import { startFakeQuranText } from './quran-text.ts';
 import { startFakeRecitationApi } from './recitation-api.ts';
 import { startFakeInternetArchive } from './internet-archive.ts';
+import { startFakeGoogle, type FakeGoogle } from './fake-google.ts';
+import { startSyncService, type RunningSyncService } from '../sync-service/node.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -66,6 +68,8 @@ const FAKES: readonly FakeEntry[] = [
   // Chapter background and surah audio with timings: one service, one base address.
   { name: 'recitation-api', start: startFakeRecitationApi, clientEnv: 'TALOBELL_RECITATION_API_URL' },
   { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
+  // Google's sign-in for the sync service, which takes the port after the last fake.
+  { name: 'google', start: startFakeGoogle },
 ];
 
 function addSetting(settings: Record<string, string>, name: string, value: string): void {
@@ -74,6 +78,8 @@ function addSetting(settings: Record<string, string>, name: string, value: strin
 
 export interface DemoStack {
   hubUrl: string;
+  /** The sync service's address, when the stack runs one. */
+  syncUrl: string | undefined;
   fakes: Record<string, FakeService>;
   close(): Promise<void>;
 }
@@ -85,12 +91,15 @@ export interface DemoOptions {
   outDir: string;
   /** Skip the client build and serve what `outDir` already holds. */
   skipBuild?: boolean;
+  /** Also run the sync service (embedded database in memory, fake Google) on the port after the fakes. */
+  withSync?: boolean;
 }
 
 export async function startDemoStack({
   portBase,
   outDir,
   skipBuild = false,
+  withSync = false,
 }: DemoOptions): Promise<DemoStack> {
   const host = '127.0.0.1';
   const hubUrl = `http://${host}:${portBase}`;
@@ -98,6 +107,11 @@ export async function startDemoStack({
   const fakes: Record<string, FakeService> = {};
   const hubEnv: Record<string, string> = { PUBLIC_SITE_URL: hubUrl };
   const clientEnv: Record<string, string> = { TALOBELL_HUB_URL: hubUrl };
+  let sync: RunningSyncService | undefined;
+  const closeAll = async () => {
+    await sync?.close();
+    await Promise.all(Object.values(fakes).map((fake) => fake.close()));
+  };
 
   try {
     for (const [index, entry] of FAKES.entries()) {
@@ -107,9 +121,22 @@ export async function startDemoStack({
       if (entry.hubEnv) addSetting(hubEnv, entry.hubEnv, address);
       if (entry.clientEnv) addSetting(clientEnv, entry.clientEnv, address);
     }
+    const syncPort = portBase + 1 + FAKES.length;
+    sync = withSync
+      ? await startSyncService({
+          SYNC_PORT: String(syncPort),
+          SYNC_HOST: host,
+          SYNC_DATA_DIR: 'memory://',
+          SYNC_PUBLIC_URL: `http://${host}:${syncPort}`,
+          SYNC_APP_URL: `${hubUrl}/app`,
+          SYNC_ALLOWED_ORIGINS: hubUrl,
+          ...(fakes.google as FakeGoogle).serviceEnv,
+        })
+      : undefined;
+    if (sync) clientEnv.TALOBELL_SYNC_URL = sync.url;
     if (!skipBuild) await buildClient(assets, clientEnv);
   } catch (error) {
-    await Promise.all(Object.values(fakes).map((fake) => fake.close()));
+    await closeAll();
     throw error;
   }
 
@@ -121,16 +148,17 @@ export async function startDemoStack({
       server.listen(portBase, host, () => ready());
     });
   } catch (error) {
-    await Promise.all(Object.values(fakes).map((fake) => fake.close()));
+    await closeAll();
     throw error;
   }
 
   return {
     hubUrl,
+    syncUrl: sync?.url,
     fakes,
     async close() {
       await new Promise<void>((done) => server.close(() => done()));
-      await Promise.all(Object.values(fakes).map((fake) => fake.close()));
+      await closeAll();
     },
   };
 }
