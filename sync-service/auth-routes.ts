@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { accountForGoogle, issueToken, revokeToken, userById, type SyncUser } from './accounts.ts';
-import { SIGN_IN_CODE_LIFETIME_MS, storeCode, takeCode } from './codes.ts';
+import { dropExpired, SIGN_IN_CODE_LIFETIME_MS, storeCode, takeCode } from './codes.ts';
 import type { SyncDeps } from './deps.ts';
 import { GoogleSignInError } from './google.ts';
 import {
@@ -48,6 +48,10 @@ export function authRoutes(deps: SyncDeps) {
     return c.redirect(url.href, 302);
   }
 
+  /** Back to the app with a sentence for the user. */
+  const failBack = (c: SyncContext, platform: Platform, message: string) =>
+    backToApp(c, platform, platform === 'web' ? { 'sync-error': message } : { error: message });
+
   const routes = new Hono<SyncBindings>();
 
   routes.get('/google/start', async (c) => {
@@ -67,8 +71,9 @@ export function authRoutes(deps: SyncDeps) {
       throw badRequest('The query "code_challenge" must be an S256 challenge of 43 characters.');
     }
     if (!settings.googleClientId) {
-      return backToApp(c, platform, { 'sync-error': 'Google sign-in is not set up on this sync service.' });
+      return failBack(c, platform, 'Google sign-in is not set up on this sync service.');
     }
+    await dropExpired(db, deps.now());
     const state = randomSecret();
     await db.query(
       `INSERT INTO sign_in_requests (state_hash, platform, client_state, code_challenge, expires_at_ms)
@@ -101,15 +106,14 @@ export function authRoutes(deps: SyncDeps) {
         c.req.query('error') === 'access_denied'
           ? 'Google sign-in was cancelled.'
           : 'Google sign-in did not finish.';
-      return backToApp(c, platform, platform === 'web' ? { 'sync-error': error } : { error });
+      return failBack(c, platform, error);
     }
     let user: SyncUser;
     try {
       user = await accountForGoogle(db, await google.profileFromCode(googleCode), deps.now());
     } catch (error) {
       if (!(error instanceof GoogleSignInError)) throw error;
-      const message = `${error.message} Please try again.`;
-      return backToApp(c, platform, platform === 'web' ? { 'sync-error': message } : { error: message });
+      return failBack(c, platform, `${error.message} Please try again.`);
     }
     const code = randomSecret();
     const expiresAt = deps.now() + SIGN_IN_CODE_LIFETIME_MS;

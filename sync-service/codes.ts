@@ -48,8 +48,9 @@ export async function takeCode(
   return row && { accountId: row.account_id, stateHash: row.state_hash, codeChallenge: row.code_challenge };
 }
 
-/** Drops codes and sign-in requests that can no longer be used. */
+/** Drops codes, sign-in requests and tokens that can no longer be used; run as new ones are made. */
 export async function dropExpired(sql: Sql, now: number): Promise<void> {
   await sql.query('DELETE FROM one_time_codes WHERE expires_at_ms <= $1', [now]);
   await sql.query('DELETE FROM sign_in_requests WHERE expires_at_ms <= $1', [now]);
+  await sql.query('DELETE FROM account_tokens WHERE expires_at_ms <= $1', [now]);
 }

@@ -68,7 +68,7 @@ export function pushItems(
       if (!row) return { key, value };
       const theirs: unknown = JSON.parse(row.value_json);
       const merged = threeWayMerge(key, 'missing' in base ? undefined : base.value, theirs, value);
-      // Both sides cannot lose the key at once here (ours holds a value), but a merge must never store nothing.
+      // Ours holds a value, so the merge keeps one; should it not, the pushed value is kept, never nothing.
       return { key, value: merged === undefined ? value : merged };
     });
     for (const { key, value } of items) {

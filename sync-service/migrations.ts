@@ -58,6 +58,9 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
         at_ms bigint NOT NULL
       )`,
       'CREATE INDEX rate_events_by_client ON rate_events (bucket, client, at_ms)',
+      'CREATE INDEX account_tokens_by_expiry ON account_tokens (expires_at_ms)',
+      'CREATE INDEX one_time_codes_by_expiry ON one_time_codes (expires_at_ms)',
+      'CREATE INDEX sign_in_requests_by_expiry ON sign_in_requests (expires_at_ms)',
     ],
   },
 ];

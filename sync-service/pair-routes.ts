@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { issueToken, userById, type SyncUser } from './accounts.ts';
-import { LINKING_CODE_LIFETIME_MS, storeCode, takeCode } from './codes.ts';
+import { dropExpired, LINKING_CODE_LIFETIME_MS, storeCode, takeCode } from './codes.ts';
 import type { SyncDeps } from './deps.ts';
 import {
   badRequest,
@@ -22,6 +22,7 @@ export function pairRoutes(deps: SyncDeps) {
     const platform = (await jsonBody(c)).platform;
     if (platform !== 'web' && platform !== 'android')
       throw badRequest('The field "platform" must be "web" or "android".');
+    await dropExpired(db, deps.now());
     const code = linkingCode();
     const expiresAt = deps.now() + LINKING_CODE_LIFETIME_MS;
     await storeCode(db, normalLinkingCode(code), 'device-link', c.get('user').id, expiresAt);
