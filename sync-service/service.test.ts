@@ -51,6 +51,16 @@ describe.each(TEST_STORES)('the sync service on $name', ({ name, serverUrl }) =>
       });
     });
 
+    it.each([
+      ['/auth/exchange', {}, 'The field "code" must be a non-empty text.'],
+      ['/auth/exchange', { code: 42 }, 'The field "code" must be a non-empty text.'],
+      ['/auth/exchange', { code: 'x'.repeat(201) }, 'The field "code" is longer than 200 characters.'],
+      ['/auth/exchange', { code: 'made-up' }, 'The sign-in code is unknown, used or expired.'],
+      ['/pair/complete', { code: ['ABCD'] }, 'The field "code" must be a non-empty text.'],
+    ])('answers %s with %j as 400', async (path, body, error) => {
+      expect(await call(stack, path, { body })).toStrictEqual({ status: 400, body: { error } });
+    });
+
     it('gives one account per Google user, without a display name where Google has none', async () => {
       const [alice, again, carol] = [
         await signInOnWeb(stack, 'alice'),
