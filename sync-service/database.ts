@@ -1,4 +1,5 @@
 import { PGlite } from '@electric-sql/pglite';
+import { mkdir } from 'node:fs/promises';
 import pg from 'pg';
 import { MIGRATIONS } from './migrations.ts';
 
@@ -31,6 +32,8 @@ export async function openDatabase({ databaseUrl, dataDir }: DatabaseOptions): P
 }
 
 async function embeddedDatabase(dataDir: string): Promise<Database> {
+  // A directory (not `memory://`) is made on first start, with its parents: PGlite makes only the last.
+  if (!dataDir.includes('://')) await mkdir(dataDir, { recursive: true });
   const lite = await PGlite.create(dataDir);
   return {
     query: async (text, params = []) => (await lite.query(text, [...params])).rows as never,
