@@ -42,6 +42,8 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
       'import-x/resolver-next': [createNodeResolver()],
+      // Packages are not searched for cycles; some ship bundles too large to parse (PGlite).
+      'import-x/ignore': ['node_modules'],
     },
     rules: {
       'import-x/no-cycle': ['error', { includeTypes: true }],
@@ -54,8 +56,19 @@ export default tseslint.config(
             { target: './hub', from: './client', message: 'The hub never runs client code.' },
             {
               target: './core',
+              from: ['./client', './hub', './sync-service'],
+              message: 'core/ is shared by the programs and depends on none of them.',
+            },
+            {
+              // Its tests may check it against the app's own tables.
+              target: './sync-service/!(*.test).ts',
               from: ['./client', './hub'],
-              message: 'core/ is shared by both programs and depends on neither.',
+              message: 'The sync service shares only core/ with the other programs.',
+            },
+            {
+              target: ['./client', './hub'],
+              from: './sync-service',
+              message: 'The sync service is reached over HTTP only.',
             },
             {
               // Its tests may set up features; the modules themselves may not reach them.

@@ -8,6 +8,7 @@ export default defineConfig({
       'core/**/*.test.ts',
       'client/**/*.test.{ts,tsx}',
       'hub/**/*.test.ts',
+      'sync-service/**/*.test.ts',
       'testkit/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],

@@ -18,6 +18,7 @@ import { startFakeNominatim } from '../testkit/nominatim.ts';
 import { startFakeOsrm } from '../testkit/osrm.ts';
 import { startFakeOverpassMirrors } from '../testkit/overpass.ts';
 import { directoryEntry, startFakeUkMosqueDirectory, startFakeUkSalahFeed } from '../testkit/uk-feeds.ts';
+import { signInOnWeb, startTestSync } from '../testkit/sync-service.ts';
 
 type Counts = () => Record<string, number>;
 const noCounts: Counts = () => ({});
@@ -131,6 +132,17 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
   };
 }
 
+/**
+ * The sync service with the fake Google, on PGlite or on the database at `databaseUrl` (which the
+ * parent makes and drops); sends its address and a signed-in account token.
+ */
+async function syncService(argument: string): Promise<{ env: Record<string, string>; counts: Counts }> {
+  const { databaseUrl } = JSON.parse(argument) as { databaseUrl?: string };
+  const stack = await startTestSync(databaseUrl ? { env: { DATABASE_URL: databaseUrl } } : {});
+  const { token } = await signInOnWeb(stack);
+  return { env: { url: stack.url, token }, counts: noCounts };
+}
+
 const [kind = '', argument = '{}'] = process.argv.slice(2);
 let counts: Counts = noCounts;
 if (kind === 'bare-file' || kind === 'hub') {
@@ -141,6 +153,8 @@ if (kind === 'bare-file' || kind === 'hub') {
   const started = await (kind === 'hub-fakes' ? hubFakes : mosqueSources)();
   counts = started.counts;
   process.send?.({ env: started.env });
+} else if (kind === 'sync-service') {
+  process.send?.({ env: (await syncService(argument)).env });
 } else {
   throw new Error(`unknown load target ${kind}`);
 }

@@ -65,15 +65,41 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-/** Equal canonical texts; no value equals only no value. */
+/**
+ * Equal canonical texts; no value equals only no value. Compared in place rather than through the
+ * texts, so a merge of large values stops at their first difference and builds no strings.
+ */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === undefined || b === undefined) return a === b;
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object') return false;
-  return canonicalJson(a) === canonicalJson(b);
+  return sameJson(a, b);
 }
 
-const held = (sides: unknown[]) => sides.filter((side) => side !== undefined);
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+    // A missing list element is written as null, as JSON writes it.
+    for (let at = 0; at < a.length; at += 1) if (!sameJson(a[at] ?? null, b[at] ?? null)) return false;
+    return true;
+  }
+  return sameFields(a as JsonMap, b as JsonMap);
+}
+
+// Plain loops without lists of names: a year of day records holds over a thousand small maps.
+function sameFields(a: JsonMap, b: JsonMap): boolean {
+  let fields = 0;
+  for (const name in a) {
+    if (!Object.hasOwn(a, name) || a[name] === undefined) continue;
+    fields += 1;
+    if (!Object.hasOwn(b, name) || !sameJson(a[name], b[name])) return false;
+  }
+  for (const name in b) if (Object.hasOwn(b, name) && b[name] !== undefined) fields -= 1;
+  return fields === 0;
+}
+
+/** The sides that hold a value. */
+const holding = (sides: unknown[]) => sides.filter((side) => side !== undefined);
 
 /** Builds a map with own data fields only, so a field named `__proto__` stays a field. */
 function mapOf(entries: Iterable<readonly [string, unknown]>): JsonMap {
@@ -91,12 +117,18 @@ export function threeWayMerge(key: string, base: unknown, theirs: unknown, ours:
   const sides = [base, theirs, ours];
   if (sides.some(Array.isArray)) return mergeIdList(key, base, theirs, ours);
   // A side of another kind than a map is a conflict of its own, which ours wins whole.
-  if (sides.some(isPlainMap) && held(sides).every(isPlainMap)) {
-    const names = new Set(sides.filter(isPlainMap).flatMap((side) => Object.keys(side)));
+  if (sides.some(isPlainMap) && holding(sides).every(isPlainMap)) {
+    const maps = sides.map((side) => (isPlainMap(side) ? side : undefined));
+    const names = new Set<string>();
+    for (const map of maps) if (map) for (const name in map) if (Object.hasOwn(map, name)) names.add(name);
+    const field = (at: number, name: string) => {
+      const map = maps[at];
+      return map && Object.hasOwn(map, name) ? map[name] : undefined;
+    };
     const merged: [string, unknown][] = [];
     for (const name of names) {
-      const field = threeWayMerge(key, fieldOf(base, name), fieldOf(theirs, name), fieldOf(ours, name));
-      if (field !== undefined) merged.push([name, field]);
+      const value = threeWayMerge(key, field(0, name), field(1, name), field(2, name));
+      if (value !== undefined) merged.push([name, value]);
     }
     return mapOf(merged);
   }
@@ -125,7 +157,7 @@ function sameOrder(a: unknown, b: unknown): boolean {
 /** Lists of records merged record by record; theirs' order is kept when only they reordered. */
 export function mergeIdList(key: string, base: unknown, theirs: unknown, ours: unknown): unknown {
   const sides = [base, theirs, ours];
-  if (!sides.some(Array.isArray) || !held(sides).every(isRecordList)) return ours;
+  if (!sides.some(Array.isArray) || !holding(sides).every(isRecordList)) return ours;
   const [baseIndex, theirIndex, ourIndex] = [base, theirs, ours].map(indexById) as [
     Map<string, IdRecord>,
     Map<string, IdRecord>,

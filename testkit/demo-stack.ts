@@ -17,6 +17,8 @@ import { startFakeRecitationApi } from './recitation-api.ts';
 import { startFakeInternetArchive } from './internet-archive.ts';
 import { startFakeSurahAudio } from './surah-audio.ts';
 import { startFakeVerseArchive, startFakeVerseAudioCdn } from './verse-audio.ts';
+import { startFakeGoogle, type FakeGoogle } from './fake-google.ts';
+import { startSyncService, type RunningSyncService } from '../sync-service/node.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -77,6 +79,8 @@ const FAKES: readonly FakeEntry[] = [
   { name: 'surah-audio', start: startFakeSurahAudio, clientEnv: 'TALOBELL_SURAH_AUDIO_URL' },
   { name: 'verse-audio-cdn', start: startFakeVerseAudioCdn, clientEnv: 'TALOBELL_VERSE_AUDIO_URL' },
   { name: 'verse-archive', start: startFakeVerseArchive, clientEnv: 'TALOBELL_VERSE_ARCHIVE_URL' },
+  // Google's sign-in for the sync service, which takes the port after the last fake.
+  { name: 'google', start: startFakeGoogle },
 ];
 
 function addSetting(settings: Record<string, string>, name: string, value: string): void {
@@ -85,6 +89,8 @@ function addSetting(settings: Record<string, string>, name: string, value: strin
 
 export interface DemoStack {
   hubUrl: string;
+  /** The sync service's address, when the stack runs one. */
+  syncUrl: string | undefined;
   fakes: Record<string, FakeService>;
   close(): Promise<void>;
 }
@@ -96,12 +102,15 @@ export interface DemoOptions {
   outDir: string;
   /** Skip the client build and serve what `outDir` already holds. */
   skipBuild?: boolean;
+  /** Also run the sync service (embedded database in memory, fake Google) on the port after the fakes. */
+  withSync?: boolean;
 }
 
 export async function startDemoStack({
   portBase,
   outDir,
   skipBuild = false,
+  withSync = false,
 }: DemoOptions): Promise<DemoStack> {
   const host = '127.0.0.1';
   const hubUrl = `http://${host}:${portBase}`;
@@ -109,6 +118,11 @@ export async function startDemoStack({
   const fakes: Record<string, FakeService> = {};
   const hubEnv: Record<string, string> = { PUBLIC_SITE_URL: hubUrl };
   const clientEnv: Record<string, string> = { TALOBELL_HUB_URL: hubUrl };
+  let sync: RunningSyncService | undefined;
+  const closeAll = async () => {
+    await sync?.close();
+    await Promise.all(Object.values(fakes).map((fake) => fake.close()));
+  };
 
   try {
     const portOf = (index: number) => portBase + 1 + index;
@@ -121,9 +135,22 @@ export async function startDemoStack({
       if (entry.hubEnv) addSetting(hubEnv, entry.hubEnv, address);
       if (entry.clientEnv) addSetting(clientEnv, entry.clientEnv, address);
     }
+    const syncPort = portBase + 1 + FAKES.length;
+    sync = withSync
+      ? await startSyncService({
+          SYNC_PORT: String(syncPort),
+          SYNC_HOST: host,
+          SYNC_DATA_DIR: 'memory://',
+          SYNC_PUBLIC_URL: `http://${host}:${syncPort}`,
+          SYNC_APP_URL: `${hubUrl}/app`,
+          SYNC_ALLOWED_ORIGINS: hubUrl,
+          ...(fakes.google as FakeGoogle).serviceEnv,
+        })
+      : undefined;
+    if (sync) clientEnv.TALOBELL_SYNC_URL = sync.url;
     if (!skipBuild) await buildClient(assets, clientEnv);
   } catch (error) {
-    await Promise.all(Object.values(fakes).map((fake) => fake.close()));
+    await closeAll();
     throw error;
   }
 
@@ -135,22 +162,23 @@ export async function startDemoStack({
       server.listen(portBase, host, () => ready());
     });
   } catch (error) {
-    await Promise.all(Object.values(fakes).map((fake) => fake.close()));
+    await closeAll();
     throw error;
   }
 
   return {
     hubUrl,
+    syncUrl: sync?.url,
     fakes,
     async close() {
       await new Promise<void>((done) => server.close(() => done()));
-      await Promise.all(Object.values(fakes).map((fake) => fake.close()));
+      await closeAll();
     },
   };
 }
 
 /** A busy port block moves the whole stack this many ports up, at most this many times. */
-const PORT_STEP = 20;
+const PORT_STEP = 40;
 const PORT_ATTEMPTS = 10;
 
 const inUse = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
