@@ -12,6 +12,8 @@ import { useKidsMode } from '../kids/use-kids-mode.ts';
 import { LOCATION } from '../location/saved-location.ts';
 import { useLocationActions } from '../location/use-location-actions.ts';
 import { isNativeAndroid, type NativeStatus } from '../platform/native.ts';
+import { UpdateLine } from '../platform/UpdateLine.tsx';
+import { useNativeUpdate } from '../platform/use-native-update.ts';
 import { computePrayerDay, prayerEntries, shiftCalendarDays, type PrayerEntry } from '../prayer/engine.ts';
 import { IDLE_RECITATION, type RecitationControls } from '../quran/recitation-controls.ts';
 import { QURAN_RESUME } from '../quran/resume-key.ts';
@@ -137,12 +139,16 @@ function Shell() {
   );
   const entries = useMemo(() => prayerEntries(today), [today]);
 
-  // Feature effects run in hook order: alarm hand-over, weather, Quran load, then the install prompt.
+  // Feature effects run in hook order: alarm hand-over, weather, Quran load, the install prompt, updates.
   const azan = useAzanPlayback({ settings, setNotice, setNativeStatus });
   useNativeAlarmSchedule({ location, settings, azanEnabled, setNativeStatus });
   const weather = useWeather(location, { baseUrl: config.weatherUrl });
   const quranText = useQuranText(NEEDS_QURAN_TEXT.has(screen));
   const { canInstall, installApp } = useInstallPrompt(setNotice);
+  const { nativeUpdate, checkNativeUpdate, downloadNativeUpdateNow } = useNativeUpdate(
+    nativeStatus,
+    setNativeStatus,
+  );
   const locationActions = useLocationActions({
     location,
     setLocation: bindings.binding(LOCATION)[1],
@@ -173,6 +179,9 @@ function Shell() {
     locationActions,
     canInstall,
     installApp,
+    nativeUpdate,
+    checkNativeUpdate,
+    downloadNativeUpdateNow,
     quranText,
     recitation: idleRecitation,
     tasbih,
@@ -197,6 +206,7 @@ function Shell() {
         />
         <main class="main" id="main">
           <NoticeLine text={notice} onDismiss={() => setNotice('')} />
+          <UpdateLine nativeUpdate={nativeUpdate} downloadNativeUpdateNow={downloadNativeUpdateNow} />
           {kids.timeUp && <TimeUpOverlay usedSeconds={kids.usedSeconds} onUnlock={kids.onUnlock} />}
           <ScreenView screen={screen} />
         </main>
