@@ -9,6 +9,11 @@ import {
 } from './use-native-update.ts';
 
 beforeEach(() => vi.useFakeTimers());
+
+const advance = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -30,23 +35,23 @@ const platform = (native: boolean): UpdatePlatform => ({
 test('on Android the automatic check runs shortly after start, then every six hours', async () => {
   const android = platform(true);
   const hook = renderHook(() => useNativeUpdate(undefined, () => undefined, android));
-  await act(() => vi.advanceTimersByTimeAsync(FIRST_CHECK_DELAY_MS - 1));
+  await advance(FIRST_CHECK_DELAY_MS - 1);
   expect(android.fetchManifest).not.toHaveBeenCalled();
-  await act(() => vi.advanceTimersByTimeAsync(1));
+  await advance(1);
   expect(android.fetchManifest).toHaveBeenCalledTimes(1);
   expect(hook.result.current.nativeUpdate.message).toBe(
     'Version 1.52 is available. Tap Download update when you are ready.',
   );
-  await act(() => vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS * 2));
+  await advance(CHECK_INTERVAL_MS * 2);
   expect(android.fetchManifest).toHaveBeenCalledTimes(3);
   hook.unmount();
-  await act(() => vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS));
+  await advance(CHECK_INTERVAL_MS);
   expect(android.fetchManifest).toHaveBeenCalledTimes(3);
 });
 
 test('in a browser nothing is checked', async () => {
   const browser = platform(false);
   renderHook(() => useNativeUpdate(undefined, () => undefined, browser));
-  await act(() => vi.advanceTimersByTimeAsync(CHECK_INTERVAL_MS));
+  await advance(CHECK_INTERVAL_MS);
   expect(browser.fetchManifest).not.toHaveBeenCalled();
 });
