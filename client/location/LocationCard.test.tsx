@@ -8,7 +8,7 @@ import { EMPTY_MANUAL_FORM, type ManualLocationForm } from './manual-location.ts
 
 afterEach(cleanup);
 
-function renderCard() {
+function renderCard(label = 'Westminster') {
   const calls = {
     updateSettings: vi.fn(),
     useDeviceLocation: vi.fn(async () => false as const),
@@ -21,7 +21,7 @@ function renderCard() {
     form = manualLocation;
     return (
       <LocationCard
-        location={{ latitude: 51.5, longitude: -0.12783, label: 'Westminster', source: 'Manual location' }}
+        location={{ latitude: 51.5, longitude: -0.12783, label, source: 'Manual location' }}
         useDeviceLocation={calls.useDeviceLocation}
         manualLocation={manualLocation}
         setManualLocation={setManualLocation}
@@ -39,6 +39,17 @@ function renderCard() {
 test('shows the saved location with five decimals and its source', () => {
   renderCard();
   expect(screen.getByText('Westminster')).toBeTruthy();
+  expect(screen.getByText('51.50000, -0.12783 · Manual location')).toBeTruthy();
+});
+
+test.each([
+  { label: '51.500, -0.128', shown: false },
+  { label: '-33.86882,151.20929', shown: false },
+  { label: 'SW1A 1AA', shown: true },
+  { label: 'Flat 2, 10 Downing Street', shown: true },
+])('a label of $label is shown: $shown (coordinates appear once)', ({ label, shown }) => {
+  renderCard(label);
+  expect(screen.queryByText(label) !== null).toBe(shown);
   expect(screen.getByText('51.50000, -0.12783 · Manual location')).toBeTruthy();
 });
 

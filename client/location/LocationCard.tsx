@@ -31,6 +31,9 @@ const CHOICES: readonly { field: CalculationField; label: string; options: reado
   { field: 'highLatitudeRule', label: 'High-latitude adjustment', options: HIGH_LATITUDE_RULES },
 ];
 
+// A place saved without a name is labelled by its coordinates, which the line below already shows.
+const COORDINATES_ONLY = /^\s*-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?\s*$/;
+
 /** The Settings screen's "Location and calculation" card. */
 export function LocationCard({
   location,
@@ -48,7 +51,7 @@ export function LocationCard({
       <div class="location-current">
         <div>
           <h3>Current location</h3>
-          <p class="location-current-label">{location.label}</p>
+          {!COORDINATES_ONLY.test(location.label) && <p class="location-current-label">{location.label}</p>}
           <p class="muted">
             {location.latitude.toFixed(5)}, {location.longitude.toFixed(5)} · {location.source}
           </p>
