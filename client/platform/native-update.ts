@@ -1,5 +1,6 @@
 import { timedFetch } from '../../core/timed-fetch.ts';
 import type { NativeStatus } from './native.ts';
+import { webAddress } from './open-outside.ts';
 
 /** The update manifest the hub serves at /android-version.json, with the fields the app reads. */
 export interface UpdateManifest {
@@ -41,17 +42,6 @@ function versionNumber(value: unknown): number {
   const number =
     typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : 0;
   return Number.isFinite(number) ? number : 0;
-}
-
-/** Only web addresses are handed on: the native download and the outside browser get nothing else. */
-function webAddress(value: unknown): string {
-  if (typeof value !== 'string' || value === '') return '';
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : '';
-  } catch {
-    return '';
-  }
 }
 
 /**

@@ -28,7 +28,7 @@ export interface UpdatePlatform {
   getStatus: () => Promise<NativeStatus | undefined>;
   downloadUpdate: (url: string, versionName: string) => Promise<NativeStatus | undefined>;
   fetchManifest: () => Promise<UpdateManifest>;
-  openOutside: (url: string) => void;
+  openOutside: (url: string) => boolean;
 }
 
 const PLATFORM: UpdatePlatform = {
@@ -66,7 +66,10 @@ export function updateOperations(store: UpdateStore, platform: UpdatePlatform): 
     if (!platform.native()) return;
     const manifest = store.state().latest;
     if (!manifest) return checkNativeUpdate(false);
-    if (manifest.storeUrl) return platform.openOutside(manifest.storeUrl);
+    if (manifest.storeUrl) {
+      platform.openOutside(manifest.storeUrl);
+      return;
+    }
     try {
       const version = manifest.versionName || String(manifest.versionCode);
       const status = await platform.downloadUpdate(manifest.apkUrl, version);

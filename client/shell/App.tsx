@@ -19,6 +19,7 @@ import { IDLE_RECITATION, type RecitationControls } from '../quran/recitation-co
 import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { useSurahAudioWarmUp } from '../quran/surah-audio-warm-up.ts';
 import { useQuranText } from '../quran/use-quran-text.ts';
+import { useDonationReturn } from '../settings/donation-return.ts';
 import { SETTINGS, type Settings } from '../settings/settings-record.ts';
 import { deviceId } from '../state/device-id.ts';
 import { toDayKey } from '../state/time-keys.ts';
@@ -154,6 +155,7 @@ function Shell() {
     setLocation: bindings.binding(LOCATION)[1],
     setNotice,
   });
+  useDonationReturn(setNotice);
   const tasbih = useTasbihControls(bindings.binding(TASBIH)[1], deviceId);
   useSurahAudioWarmUp(settings.reciter, bindings.get(QURAN_RESUME)?.surah);
 
