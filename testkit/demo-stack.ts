@@ -15,6 +15,8 @@ import { startFakeMapEmbed } from './map-embed.ts';
 import { startFakeQuranText } from './quran-text.ts';
 import { startFakeRecitationApi } from './recitation-api.ts';
 import { startFakeInternetArchive } from './internet-archive.ts';
+import { startFakeFeedback } from './feedback.ts';
+import { startFakeAnalyticsBeacon } from './analytics-beacon.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -66,7 +68,25 @@ const FAKES: readonly FakeEntry[] = [
   // Chapter background and surah audio with timings: one service, one base address.
   { name: 'recitation-api', start: startFakeRecitationApi, clientEnv: 'TALOBELL_RECITATION_API_URL' },
   { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
+  // Only the sync service's feedback request, until the sync service runs in the stack.
+  { name: 'sync-feedback', start: startFakeFeedback, clientEnv: 'TALOBELL_SYNC_URL' },
+  {
+    name: 'analytics-beacon',
+    start: startFakeAnalyticsBeacon,
+    clientEnv: 'TALOBELL_ANALYTICS_BEACON_URL',
+    path: '/beacon.min.js',
+  },
 ];
+
+/**
+ * The public host names the build loads analytics on: tests reach the hub under them by mapping them to
+ * loopback in the browser. The token has the provider's form.
+ */
+export const ANALYTICS_HOSTS = ['talobell.test', 'www.talobell.test'] as const;
+const ANALYTICS_SETTINGS = {
+  TALOBELL_ANALYTICS_HOSTS: ANALYTICS_HOSTS.join(','),
+  TALOBELL_ANALYTICS_TOKEN: '0123456789abcdef0123456789abcdef',
+};
 
 function addSetting(settings: Record<string, string>, name: string, value: string): void {
   settings[name] = settings[name] ? `${settings[name]},${value}` : value;
@@ -97,7 +117,7 @@ export async function startDemoStack({
   const assets = resolve(repoRoot, outDir);
   const fakes: Record<string, FakeService> = {};
   const hubEnv: Record<string, string> = { PUBLIC_SITE_URL: hubUrl };
-  const clientEnv: Record<string, string> = { TALOBELL_HUB_URL: hubUrl };
+  const clientEnv: Record<string, string> = { TALOBELL_HUB_URL: hubUrl, ...ANALYTICS_SETTINGS };
 
   try {
     for (const [index, entry] of FAKES.entries()) {
