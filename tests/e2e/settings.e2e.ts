@@ -53,6 +53,25 @@ test.describe('in a browser', () => {
     await expect(page.getByRole('heading', { name: 'Android app updates' })).toHaveCount(0);
   });
 
+  test('once the browser offers installing, Install shows its prompt and is gone after', async ({ page }) => {
+    await page.goto('/app');
+    await openScreen(page, 'Settings');
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: () => {
+          (window as { __prompted?: boolean }).__prompted = true;
+          return Promise.resolve();
+        },
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    await expect(page.getByText('Ready to install on this device.')).toBeVisible();
+    await page.getByRole('button', { name: 'Install' }).click();
+    await expect.poll(() => page.evaluate(() => (window as { __prompted?: boolean }).__prompted)).toBe(true);
+    await expect(page.getByRole('button', { name: 'Install' })).toHaveCount(0);
+  });
+
   test('Prepare loads the Quran text and says it is kept for offline reading', async ({ page }) => {
     await page.goto('/app');
     await openScreen(page, 'Settings');
