@@ -158,7 +158,8 @@ export function AppCard(props: AppCardProps) {
         <div>
           <h3>App stores</h3>
           <p class="muted">
-            TaloBell installs straight from your browser today. Google Play and App Store versions may follow.
+            TaloBell runs in the browser and as an Android app today. Google Play and App Store versions may
+            follow.
           </p>
         </div>
         <Store size={22} aria-hidden />
