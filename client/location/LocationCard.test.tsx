@@ -43,14 +43,13 @@ test('shows the saved location with five decimals and its source', () => {
 });
 
 test.each([
-  { label: '51.500, -0.128', shown: false },
-  { label: '-33.86882,151.20929', shown: false },
-  { label: 'SW1A 1AA', shown: true },
-  { label: 'Flat 2, 10 Downing Street', shown: true },
-])('a label of $label is shown: $shown (coordinates appear once)', ({ label, shown }) => {
+  { label: '51.500, -0.128', below: 'Manual location' },
+  { label: '-33.86882,151.20929', below: 'Manual location' },
+  { label: 'SW1A 1AA', below: '51.50000, -0.12783 · Manual location' },
+  { label: 'Flat 2, 10 Downing Street', below: '51.50000, -0.12783 · Manual location' },
+])('under the label $label the line reads "$below": coordinates show once', ({ label, below }) => {
   renderCard(label);
-  expect(screen.queryByText(label) !== null).toBe(shown);
-  expect(screen.getByText('51.50000, -0.12783 · Manual location')).toBeTruthy();
+  expect(screen.getByText(label).nextElementSibling?.textContent).toBe(below);
 });
 
 test('typing fills only that field of the form, as typed', () => {
