@@ -117,7 +117,7 @@ function harness(part: Partial<UpdatePlatform> = {}, installed: NativeStatus = {
     getStatus: vi.fn(async () => installed),
     downloadUpdate: vi.fn(async () => ({ ...installed, eventCount: 3 })),
     fetchManifest: vi.fn(async () => manifest()),
-    openOutside: vi.fn(() => true),
+    openOutside: vi.fn(),
     ...part,
   };
   const operations = updateOperations(

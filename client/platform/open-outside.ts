@@ -11,11 +11,9 @@ export function webAddress(value: unknown): string {
 
 /**
  * Opens a web address in a new browsing context with no handle back to the app's window and no
- * referrer. False, and nothing opened, for anything but an http(s) address.
+ * referrer; anything but an http(s) address is not opened.
  */
-export function openOutside(url: string): boolean {
+export function openOutside(url: string): void {
   const address = webAddress(url);
-  if (!address) return false;
-  window.open(address, '_blank', 'noopener,noreferrer');
-  return true;
+  if (address) window.open(address, '_blank', 'noopener,noreferrer');
 }

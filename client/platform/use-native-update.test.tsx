@@ -29,7 +29,7 @@ const platform = (native: boolean): UpdatePlatform => ({
     apkUrl: 'https://a.test/x.apk',
     storeUrl: '',
   })),
-  openOutside: vi.fn(() => true),
+  openOutside: vi.fn(),
 });
 
 test('on Android the automatic check runs shortly after start, then every six hours', async () => {

@@ -28,7 +28,7 @@ export interface UpdatePlatform {
   getStatus: () => Promise<NativeStatus | undefined>;
   downloadUpdate: (url: string, versionName: string) => Promise<NativeStatus | undefined>;
   fetchManifest: () => Promise<UpdateManifest>;
-  openOutside: (url: string) => boolean;
+  openOutside: (url: string) => void;
 }
 
 const PLATFORM: UpdatePlatform = {
