@@ -1,5 +1,6 @@
 import { useShell } from '../shell/context.ts';
 import { isNativeAndroid } from '../platform/native.ts';
+import { QURAN_LOAD_FAILED_TEXT } from '../quran/text-loader.ts';
 import { SYNC_NOT_IN_BUILD } from './account.ts';
 import SettingsScreen from './SettingsScreen.tsx';
 
@@ -18,8 +19,9 @@ export default function SettingsRoute() {
       offlineText={{ loaded: quran !== undefined, progress, error }}
       // The text's loader code loads only when it is first needed.
       prepareOfflineText={() =>
-        import('../quran/quran-text.ts').then((text) =>
-          text.prepareOfflineText(ensureQuranText, shell.setNotice),
+        import('../quran/quran-text.ts').then(
+          (text) => text.prepareOfflineText(ensureQuranText, shell.setNotice),
+          () => shell.setNotice(QURAN_LOAD_FAILED_TEXT),
         )
       }
       location={shell.location}
