@@ -8,6 +8,7 @@ const BROWSER_EXCLUDED = [
   'client/**/*.test.{ts,tsx}',
   'client/**/test-*.ts',
   'client/offline/vite-plugin.ts',
+  'client/platform/analytics-plugin.ts',
 ];
 
 export default tseslint.config(

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { offlineLayer, quranFonts, siteForHub } from './client/offline/vite-plugin.ts';
+import { analyticsLoader } from './client/platform/analytics-plugin.ts';
 
 // The client page lives in client/, the hub serves dist/ (its default ASSETS).
 export default defineConfig({
@@ -8,7 +9,7 @@ export default defineConfig({
   publicDir: '../public',
   envDir: '..',
   envPrefix: 'TALOBELL_',
-  plugins: [preact(), quranFonts(), offlineLayer(), siteForHub()],
+  plugins: [preact(), analyticsLoader(), quranFonts(), offlineLayer(), siteForHub()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

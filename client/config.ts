@@ -47,6 +47,7 @@ export function readClientConfig(env: Env) {
     archiveUrl: base(env, 'TALOBELL_ARCHIVE_URL', 'https://archive.org'),
     paypalUrl: base(env, 'TALOBELL_PAYPAL_URL', 'https://www.paypal.com'),
     paypalAccount: setting(env, 'TALOBELL_PAYPAL_ACCOUNT', ''),
+    donationCurrency: setting(env, 'TALOBELL_DONATION_CURRENCY', 'GBP'),
     contactEmail: setting(env, 'TALOBELL_CONTACT_EMAIL', 'hello@talobell.app'),
     analyticsHosts: list(env, 'TALOBELL_ANALYTICS_HOSTS', ''),
     analyticsToken: setting(env, 'TALOBELL_ANALYTICS_TOKEN', ''),

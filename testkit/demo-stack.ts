@@ -19,6 +19,8 @@ import { startFakeSurahAudio } from './surah-audio.ts';
 import { startFakeVerseArchive, startFakeVerseAudioCdn } from './verse-audio.ts';
 import { startFakeGoogle, type FakeGoogle } from './fake-google.ts';
 import { startSyncService, type RunningSyncService } from '../sync-service/node.ts';
+import { startFakeFeedback } from './feedback.ts';
+import { startFakeAnalyticsBeacon } from './analytics-beacon.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -81,7 +83,25 @@ const FAKES: readonly FakeEntry[] = [
   { name: 'verse-archive', start: startFakeVerseArchive, clientEnv: 'TALOBELL_VERSE_ARCHIVE_URL' },
   // Google's sign-in for the sync service, which takes the port after the last fake.
   { name: 'google', start: startFakeGoogle },
+  // Only the sync service's feedback request, until the sync service runs in the stack.
+  { name: 'sync-feedback', start: startFakeFeedback, clientEnv: 'TALOBELL_SYNC_URL' },
+  {
+    name: 'analytics-beacon',
+    start: startFakeAnalyticsBeacon,
+    clientEnv: 'TALOBELL_ANALYTICS_BEACON_URL',
+    path: '/beacon.min.js',
+  },
 ];
+
+/**
+ * The public host names the build loads analytics on: tests reach the hub under them by mapping them to
+ * loopback in the browser. The token has the provider's form.
+ */
+export const ANALYTICS_HOSTS = ['talobell.test', 'www.talobell.test'] as const;
+const ANALYTICS_SETTINGS = {
+  TALOBELL_ANALYTICS_HOSTS: ANALYTICS_HOSTS.join(','),
+  TALOBELL_ANALYTICS_TOKEN: '0123456789abcdef0123456789abcdef',
+};
 
 function addSetting(settings: Record<string, string>, name: string, value: string): void {
   settings[name] = settings[name] ? `${settings[name]},${value}` : value;
@@ -117,7 +137,7 @@ export async function startDemoStack({
   const assets = resolve(repoRoot, outDir);
   const fakes: Record<string, FakeService> = {};
   const hubEnv: Record<string, string> = { PUBLIC_SITE_URL: hubUrl };
-  const clientEnv: Record<string, string> = { TALOBELL_HUB_URL: hubUrl };
+  const clientEnv: Record<string, string> = { TALOBELL_HUB_URL: hubUrl, ...ANALYTICS_SETTINGS };
   let sync: RunningSyncService | undefined;
   const closeAll = async () => {
     await sync?.close();

@@ -8,7 +8,7 @@ import { EMPTY_MANUAL_FORM, type ManualLocationForm } from './manual-location.ts
 
 afterEach(cleanup);
 
-function renderCard() {
+function renderCard(label = 'Westminster') {
   const calls = {
     updateSettings: vi.fn(),
     useDeviceLocation: vi.fn(async () => false as const),
@@ -21,7 +21,7 @@ function renderCard() {
     form = manualLocation;
     return (
       <LocationCard
-        location={{ latitude: 51.5, longitude: -0.12783, label: 'Westminster', source: 'Manual location' }}
+        location={{ latitude: 51.5, longitude: -0.12783, label, source: 'Manual location' }}
         useDeviceLocation={calls.useDeviceLocation}
         manualLocation={manualLocation}
         setManualLocation={setManualLocation}
@@ -40,6 +40,16 @@ test('shows the saved location with five decimals and its source', () => {
   renderCard();
   expect(screen.getByText('Westminster')).toBeTruthy();
   expect(screen.getByText('51.50000, -0.12783 · Manual location')).toBeTruthy();
+});
+
+test.each([
+  { label: '51.500, -0.128', below: 'Manual location' },
+  { label: '-33.86882,151.20929', below: 'Manual location' },
+  { label: 'SW1A 1AA', below: '51.50000, -0.12783 · Manual location' },
+  { label: 'Flat 2, 10 Downing Street', below: '51.50000, -0.12783 · Manual location' },
+])('under the label $label the line reads "$below": coordinates show once', ({ label, below }) => {
+  renderCard(label);
+  expect(screen.getByText(label).nextElementSibling?.textContent).toBe(below);
 });
 
 test('typing fills only that field of the form, as typed', () => {

@@ -31,6 +31,9 @@ const CHOICES: readonly { field: CalculationField; label: string; options: reado
   { field: 'highLatitudeRule', label: 'High-latitude adjustment', options: HIGH_LATITUDE_RULES },
 ];
 
+// A place saved without a name is labelled by its coordinates; the line below then names only the source.
+const COORDINATES_ONLY = /^\s*-?\d+(\.\d+)?\s*,\s*-?\d+(\.\d+)?\s*$/;
+
 /** The Settings screen's "Location and calculation" card. */
 export function LocationCard({
   location,
@@ -50,7 +53,9 @@ export function LocationCard({
           <h3>Current location</h3>
           <p class="location-current-label">{location.label}</p>
           <p class="muted">
-            {location.latitude.toFixed(5)}, {location.longitude.toFixed(5)} · {location.source}
+            {COORDINATES_ONLY.test(location.label)
+              ? location.source
+              : `${location.latitude.toFixed(5)}, ${location.longitude.toFixed(5)} · ${location.source}`}
           </p>
         </div>
         <button type="button" class="button" onClick={() => void useDeviceLocation()}>

@@ -2,21 +2,21 @@ import type { SavedLocation } from '../location/saved-location.ts';
 import type { Settings } from './settings-record.ts';
 import type { LocationActions } from '../location/use-location-actions.ts';
 import { LocationCard } from '../location/LocationCard.tsx';
-import { AppCard } from './AppCard.tsx';
+import { AccountCard, type AccountCardProps } from './AccountCard.tsx';
+import { AppCard, type AppCardProps } from './AppCard.tsx';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
 import './settings.css';
 
-export interface SettingsScreenProps {
-  canInstall: boolean;
-  installApp: () => Promise<void>;
+export interface SettingsScreenProps extends AppCardProps {
   location: SavedLocation;
   settings: Settings;
   updateSettings: (part: Partial<Settings>) => void;
   locationActions: LocationActions;
+  account: AccountCardProps;
 }
 
 export default function SettingsScreen(props: SettingsScreenProps) {
-  const { canInstall, installApp, location, settings, updateSettings, locationActions } = props;
+  const { location, settings, updateSettings, locationActions, account } = props;
   return (
     <section class="screen" aria-labelledby={SCREEN_TITLE_ID}>
       <ScreenHeader title="Settings" />
@@ -26,7 +26,8 @@ export default function SettingsScreen(props: SettingsScreenProps) {
         settings={settings}
         updateSettings={updateSettings}
       />
-      <AppCard canInstall={canInstall} installApp={installApp} />
+      <AccountCard {...account} />
+      <AppCard {...props} />
     </section>
   );
 }

@@ -6,9 +6,30 @@ import { DUA_COUNT } from './support-keys.ts';
 
 export const settingsFeature = {
   screens: [
-    { id: 'suggestions', label: 'Suggestions', icon: Lightbulb, group: 'support', order: 1 },
-    { id: 'contact', label: 'Contact us', icon: Mail, group: 'support', order: 2 },
-    { id: 'donations', label: 'Donations', icon: HeartHandshake, group: 'support', order: 3 },
+    {
+      id: 'suggestions',
+      label: 'Suggestions',
+      icon: Lightbulb,
+      group: 'support',
+      order: 1,
+      load: () => import('./SuggestionsRoute.tsx'),
+    },
+    {
+      id: 'contact',
+      label: 'Contact us',
+      icon: Mail,
+      group: 'support',
+      order: 2,
+      load: () => import('./ContactRoute.tsx'),
+    },
+    {
+      id: 'donations',
+      label: 'Donations',
+      icon: HeartHandshake,
+      group: 'support',
+      order: 3,
+      load: () => import('./DonationsRoute.tsx'),
+    },
     {
       id: 'settings',
       label: 'Settings',

@@ -17,11 +17,14 @@ import { useKidsPractice } from '../kids/use-kids-practice.ts';
 import { LOCATION } from '../location/saved-location.ts';
 import { useLocationActions } from '../location/use-location-actions.ts';
 import { isNativeAndroid, type NativeStatus } from '../platform/native.ts';
+import { UpdateLine } from '../platform/UpdateLine.tsx';
+import { useNativeUpdate } from '../platform/use-native-update.ts';
 import { computePrayerDay, prayerEntries, shiftCalendarDays, type PrayerEntry } from '../prayer/engine.ts';
 import { createRecitationControls } from '../quran/engine/controls.ts';
 import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { useSurahAudioWarmUp } from '../quran/surah-audio-warm-up.ts';
 import { ensureQuranText, useQuranText } from '../quran/use-quran-text.ts';
+import { useDonationReturn } from '../settings/donation-return.ts';
 import { SETTINGS, type Settings } from '../settings/settings-record.ts';
 import { deviceId } from '../state/device-id.ts';
 import { toDayKey } from '../state/time-keys.ts';
@@ -165,17 +168,22 @@ function Shell() {
   );
   const entries = useMemo(() => prayerEntries(today), [today]);
 
-  // Feature effects run in hook order: alarm hand-over, weather, Quran load, then the install prompt.
+  // Feature effects run in hook order: alarm hand-over, weather, Quran load, the install prompt, updates.
   const azan = useAzanPlayback({ settings, setNotice, setNativeStatus });
   useNativeAlarmSchedule({ location, settings, azanEnabled, setNativeStatus });
   const weather = useWeather(location, { baseUrl: config.weatherUrl });
   const quranText = useQuranText(NEEDS_QURAN_TEXT.has(screen));
   const { canInstall, installApp } = useInstallPrompt(setNotice);
+  const { nativeUpdate, checkNativeUpdate, downloadNativeUpdateNow } = useNativeUpdate(
+    nativeStatus,
+    setNativeStatus,
+  );
   const locationActions = useLocationActions({
     location,
     setLocation: bindings.binding(LOCATION)[1],
     setNotice,
   });
+  useDonationReturn(setNotice);
   const tasbih = useTasbihControls(bindings.binding(TASBIH)[1], deviceId);
   useSurahAudioWarmUp(settings.reciter, resume?.surah);
   const kidsPractice = useKidsPractice({
@@ -225,6 +233,9 @@ function Shell() {
     locationActions,
     canInstall,
     installApp,
+    nativeUpdate,
+    checkNativeUpdate,
+    downloadNativeUpdateNow,
     quranText,
     recitation,
     tasbih,
@@ -250,6 +261,7 @@ function Shell() {
         />
         <main class="main" id="main">
           <NoticeLine text={notice} onDismiss={() => setNotice('')} />
+          <UpdateLine nativeUpdate={nativeUpdate} downloadNativeUpdateNow={downloadNativeUpdateNow} />
           {kids.timeUp && <TimeUpOverlay usedSeconds={kids.usedSeconds} onUnlock={kids.onUnlock} />}
           {!kidsLock && (
             <VoiceControl

@@ -8,6 +8,7 @@ import type { KidsPermissions } from '../kids/kids-keys.ts';
 import type { SavedLocation } from '../location/saved-location.ts';
 import type { LocationActions } from '../location/use-location-actions.ts';
 import type { NativeStatus } from '../platform/native.ts';
+import type { UpdateState } from '../platform/native-update.ts';
 import type { PrayerDay } from '../prayer/engine.ts';
 import type { RecitationControls } from '../quran/recitation-controls.ts';
 import type { ShellQuranText } from '../quran/use-quran-text.ts';
@@ -52,6 +53,10 @@ export interface Shell {
   locationActions: LocationActions;
   canInstall: boolean;
   installApp(): Promise<void>;
+  /** Android builds only: the update check's state and operations (nothing happens in a browser). */
+  nativeUpdate: UpdateState;
+  checkNativeUpdate(automatic?: boolean): Promise<void>;
+  downloadNativeUpdateNow(): Promise<void>;
   quranText: ShellQuranText;
   /** The one recitation engine; its view changes apart from this record (useRecitationView). */
   recitation: RecitationControls;

@@ -131,13 +131,14 @@ test.describe('shell', () => {
     await page.setViewportSize(WIDE);
     await open(page);
     await sidebar(page).getByRole('button', { name: 'Settings', exact: true }).click();
-    // Installing without a held browser prompt explains how to install by hand.
-    await page.getByRole('button', { name: 'Install', exact: true }).click();
+    // Saving coordinates with none typed asks for them.
+    const save = page.getByRole('button', { name: 'Save coordinates', exact: true });
+    await save.click();
     const notice = page.locator('.notice');
-    await expect(notice).toHaveText('Use your browser menu and choose Install app or Add to Home screen.');
+    await expect(notice).toHaveText('Enter valid latitude and longitude numbers.');
     await notice.click();
     await expect(notice).toHaveCount(0);
-    await page.getByRole('button', { name: 'Install', exact: true }).click();
+    await save.click();
     await expect(notice).toBeVisible();
   });
 

@@ -1,0 +1,61 @@
+import { timedFetch } from '../../core/timed-fetch.ts';
+import { webAddress } from '../platform/open-outside.ts';
+
+export const STRIPE_NOT_CONNECTED = 'Stripe donations are not connected yet. PayPal is available now.';
+export const AMOUNT_FIRST = 'Enter the amount you want to give first.';
+
+const STRIPE_TIMEOUT_MS = 15_000;
+
+/** What the amount field keeps of typed text: digits and points, at most 8 characters. */
+export const cleanAmountText = (typed: string): string => typed.replace(/[^\d.]/g, '').slice(0, 8);
+
+/** The amount with exactly two decimals, or undefined when the text is no amount above 0. */
+export function amountValue(text: string): string | undefined {
+  const amount = Number(text);
+  return text !== '' && Number.isFinite(amount) && amount > 0 ? amount.toFixed(2) : undefined;
+}
+
+export interface PayPalSettings {
+  paypalUrl: string;
+  account: string;
+  currency: string;
+}
+
+/** PayPal's donation page for the receiver, with the amount when there is one. */
+export function paypalDonationUrl({ paypalUrl, account, currency }: PayPalSettings, amount?: string): string {
+  const query = [
+    'cmd=_donations',
+    `business=${encodeURIComponent(account)}`,
+    `currency_code=${encodeURIComponent(currency)}`,
+    ...(amount ? [`amount=${encodeURIComponent(amount)}`] : []),
+    `item_name=${encodeURIComponent('TaloBell support donation')}`,
+  ];
+  return `${paypalUrl}/cgi-bin/webscr?${query.join('&')}`;
+}
+
+/** The hub's checkout address for the amount, or the note to show instead. */
+export type CheckoutAnswer = { url: string } | { note: string };
+
+export async function openStripeSession(hubBase: string, amount: string): Promise<CheckoutAnswer> {
+  try {
+    return await timedFetch(
+      `${hubBase}/api/donations/stripe-session`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ amount: Number(amount) }),
+      },
+      STRIPE_TIMEOUT_MS,
+      async (response): Promise<CheckoutAnswer> => {
+        const body = (await response.json().catch(() => ({}))) as { url?: unknown; message?: unknown } | null;
+        // Only a web page is opened: any other address counts as no address.
+        const url = webAddress(body?.url);
+        if (response.ok && url) return { url };
+        const message = body?.message;
+        return { note: typeof message === 'string' && message ? message : STRIPE_NOT_CONNECTED };
+      },
+    );
+  } catch {
+    return { note: STRIPE_NOT_CONNECTED };
+  }
+}
