@@ -12,6 +12,7 @@ import type { NativeStatus } from '../client/platform/native.ts';
 export interface FakeBridgeOptions {
   status?: NativeStatus;
   fail?: string[];
+  credentials?: Record<string, string>;
 }
 
 export interface FakeBridgeCall {
@@ -26,6 +27,8 @@ export interface FakeBridgeState {
   calls: FakeBridgeCall[];
   status: NativeStatus;
   fail: string[];
+  /** What the companion keeps in its protected credential storage. */
+  credentials: Record<string, string>;
   /** Raise a companion event, e.g. "guideSpeechEnd". */
   emit(name: string): void;
   /** Listeners still registered, by event name. */
@@ -38,6 +41,7 @@ export function installFakeAndroidBridge(options: FakeBridgeOptions = {}): FakeB
     calls: [],
     status: { ...(options.status ?? {}) },
     fail: [...(options.fail ?? [])],
+    credentials: { ...(options.credentials ?? {}) },
     emit(name) {
       for (const callback of [...(listeners[name] ?? [])]) callback();
     },
@@ -81,6 +85,22 @@ export function installFakeAndroidBridge(options: FakeBridgeOptions = {}): FakeB
     downloadUpdate: statusOperation('downloadUpdate'),
     speakGuide: plainOperation('speakGuide'),
     stopGuide: plainOperation('stopGuide'),
+    openExternal: plainOperation('openExternal'),
+    // Credentials are kept apart from the page's storage, as the companion keeps them; calls record keys only.
+    getCredential: ({ key }: { key: string }) =>
+      record('getCredential', { key })
+        ? Promise.resolve(key in state.credentials ? { value: state.credentials[key] } : {})
+        : Promise.reject(new Error('getCredential failed')),
+    setCredential: ({ key, value }: { key: string; value: string }) => {
+      if (!record('setCredential', { key })) return Promise.reject(new Error('setCredential failed'));
+      state.credentials[key] = value;
+      return Promise.resolve(undefined);
+    },
+    removeCredential: ({ key }: { key: string }) => {
+      if (!record('removeCredential', { key })) return Promise.reject(new Error('removeCredential failed'));
+      delete state.credentials[key];
+      return Promise.resolve(undefined);
+    },
     addListener(name: string, callback: () => void) {
       record('addListener', { name });
       (listeners[name] ??= []).push(callback);

@@ -46,6 +46,12 @@ export interface TaloBellNativePlugin {
   downloadUpdate(options: { url: string; versionName: string }): Promise<unknown>;
   speakGuide(options: { text: string; rate: number }): Promise<unknown>;
   stopGuide(): Promise<unknown>;
+  /** Opens the address in the system's browser tab; the app stays open. */
+  openExternal(options: { url: string }): Promise<unknown>;
+  /** The platform's protected credential storage. */
+  getCredential(options: { key: string }): Promise<unknown>;
+  setCredential(options: { key: string; value: string }): Promise<unknown>;
+  removeCredential(options: { key: string }): Promise<unknown>;
   addListener(name: 'guideSpeechEnd', callback: () => void): ListenerHandle | Promise<ListenerHandle>;
 }
 
@@ -123,6 +129,20 @@ export const nativeCompanion = {
   },
   stopGuide: async (): Promise<void> => {
     await call('stopGuide');
+  },
+  openExternal: async (url: string): Promise<void> => {
+    await call('openExternal', { url });
+  },
+  /** A stored credential, or null when none is kept under the key. */
+  getCredential: async (key: string): Promise<string | null> => {
+    const answer = (await call('getCredential', { key })) as { value?: unknown } | null | undefined;
+    return typeof answer?.value === 'string' ? answer.value : null;
+  },
+  setCredential: async (key: string, value: string): Promise<void> => {
+    await call('setCredential', { key, value });
+  },
+  removeCredential: async (key: string): Promise<void> => {
+    await call('removeCredential', { key });
   },
   /** Calls `callback` whenever spoken guide text ends; `remove()` on the handle stops that. */
   onGuideSpeechEnd: async (callback: () => void): Promise<ListenerHandle> => {

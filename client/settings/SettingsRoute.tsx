@@ -1,7 +1,6 @@
 import { useShell } from '../shell/context.ts';
 import { isNativeAndroid } from '../platform/native.ts';
 import { QURAN_LOAD_FAILED_TEXT } from '../quran/text-loader.ts';
-import { SYNC_NOT_IN_BUILD } from './account.ts';
 import SettingsScreen from './SettingsScreen.tsx';
 
 export default function SettingsRoute() {
@@ -28,7 +27,7 @@ export default function SettingsRoute() {
       settings={shell.settings}
       updateSettings={shell.updateSettings}
       locationActions={shell.locationActions}
-      account={{ cloudSync: SYNC_NOT_IN_BUILD, actions: undefined }}
+      account={{ cloudSync: shell.cloudSync, actions: shell.sync }}
     />
   );
 }

@@ -2,7 +2,7 @@ import type { SavedLocation } from '../location/saved-location.ts';
 import type { Settings } from './settings-record.ts';
 import type { LocationActions } from '../location/use-location-actions.ts';
 import { LocationCard } from '../location/LocationCard.tsx';
-import { AccountCard, type AccountCardProps } from './AccountCard.tsx';
+import { AccountCard, type AccountCardProps } from '../sync/AccountCard.tsx';
 import { AppCard, type AppCardProps } from './AppCard.tsx';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
 import './settings.css';

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setBackingStorage } from '../state/local-store.ts';
 import type { AnyStoredKey } from '../state/stored-key.ts';
 import { memoryStorage } from '../state/test-storage.ts';
+import { createAppSyncLayer } from '../sync/sync-layer.ts';
 import { App } from './App.tsx';
-import { STORED_KEYS } from './registry.ts';
+import { STORED_KEYS, SyncedKeyDefaults } from './registry.ts';
 
 beforeEach(() => {
   // Nothing leaves the test: every request fails as if offline.
@@ -70,7 +71,7 @@ describe('whatever the store holds, the app draws every screen', () => {
       await fc.assert(
         fc.asyncProperty(storedValues(stored), async (value) => {
           setBackingStorage(memoryStorage({ [stored.key]: JSON.stringify(value) }).storage);
-          const view = render(<App />);
+          const view = render(<App sync={createAppSyncLayer(SyncedKeyDefaults)} />);
           try {
             await visitEveryScreen();
           } finally {

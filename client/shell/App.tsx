@@ -35,6 +35,8 @@ import { useInstallPrompt } from './install-prompt.ts';
 import { currentMenu, guardScreen } from './menu.ts';
 import { BottomNav, Sidebar } from './Navigation.tsx';
 import { NoticeLine } from './NoticeLine.tsx';
+import type { SyncClient } from '../sync/sync-client.ts';
+import { useSyncStatus } from '../sync/sync-layer.ts';
 import { VOICE_ASSISTANT } from '../voice/voice-keys.ts';
 import { useVoiceAssistant } from '../voice/use-voice-assistant.ts';
 import { VoiceControl } from '../voice/VoiceControl.tsx';
@@ -51,12 +53,12 @@ import { ScreenView } from './screens.tsx';
 import { useShellBindings } from './shell-bindings.ts';
 import { SIDEBAR_COLLAPSED, THEME } from './shell-keys.ts';
 
-export function App() {
+export function App({ sync }: { sync: SyncClient }) {
   const [clock] = useState(() => createClock());
   useEffect(() => clock.start(), [clock]);
   return (
     <ClockContext.Provider value={clock}>
-      <Shell />
+      <Shell sync={sync} />
     </ClockContext.Provider>
   );
 }
@@ -75,7 +77,8 @@ function MinuteChecks(props: {
 
 const ENGINE_PRELOAD_MS = 3000;
 
-function Shell() {
+function Shell({ sync }: { sync: SyncClient }) {
+  const cloudSync = useSyncStatus(sync);
   // Bindings the shell holds for the whole run.
   const bindings = useShellBindings(SHELL_KEYS);
   const settings = bindings.get(SETTINGS);
@@ -239,6 +242,8 @@ function Shell() {
     quranText,
     recitation,
     tasbih,
+    sync,
+    cloudSync,
   };
 
   return (

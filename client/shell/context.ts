@@ -14,6 +14,8 @@ import type { RecitationControls } from '../quran/recitation-controls.ts';
 import type { ShellQuranText } from '../quran/use-quran-text.ts';
 import type { Settings } from '../settings/settings-record.ts';
 import type { StoredKey } from '../state/stored-key.ts';
+import type { SyncClient } from '../sync/sync-client.ts';
+import type { SyncStatus } from '../sync/sync-status.ts';
 import type { StoredStateSetter } from '../state/stored-state.ts';
 import type { KidsTool, ShellStore } from './feature.ts';
 import type { ScreenId } from './screen-ids.ts';
@@ -61,6 +63,9 @@ export interface Shell {
   /** The one recitation engine; its view changes apart from this record (useRecitationView). */
   recitation: RecitationControls;
   tasbih: TasbihControls;
+  /** The sync layer's operations and the latest copy of its status. */
+  sync: SyncClient;
+  cloudSync: SyncStatus;
 }
 
 export const ShellContext = createContext<Shell | null>(null);

@@ -22,6 +22,56 @@ function actions(overrides: Partial<AccountActions> = {}): AccountActions {
 const status = (part: Partial<SyncStatus>): SyncStatus => ({ ...SIGNED_OUT_STATUS, ...part });
 afterEach(cleanup);
 
+const MISSING = 'Enter the code shown on the signed-in device.';
+const FAILED = 'That linking code did not work. Check it carefully or create a fresh one.';
+
+function signedOutCard(link: (code: string) => Promise<boolean> = async () => true) {
+  const card = actions({ completeDeviceLink: vi.fn(link) });
+  render(<AccountCard cloudSync={status({})} actions={card} />);
+  const field = screen.getByLabelText('Or use a device linking code') as HTMLInputElement;
+  return { card, field, linkButton: () => screen.getByRole('button', { name: /Link device|Linking…/ }) };
+}
+
+describe('Account card, signed out', () => {
+  test('the code is written in capitals as typed and sent trimmed; success empties the field', async () => {
+    const { card, field, linkButton } = signedOutCard();
+    fireEvent.input(field, { target: { value: ' abcd-2345-efgh ' } });
+    expect(field.value).toBe(' ABCD-2345-EFGH ');
+    fireEvent.click(linkButton());
+    expect(card.completeDeviceLink).toHaveBeenCalledWith('ABCD-2345-EFGH');
+    await vi.waitFor(() => expect(field.value).toBe(''));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  test.each([
+    { name: 'an empty code', typed: '   ', link: async () => true, note: MISSING, calls: 0 },
+    { name: 'a refused code', typed: 'WXYZ', link: async () => false, note: FAILED, calls: 1 },
+    {
+      name: 'a failed request',
+      typed: 'WXYZ',
+      link: () => Promise.reject(new Error('offline')),
+      note: FAILED,
+      calls: 1,
+    },
+  ])('$name sets the note and keeps the typed code', async ({ typed, link, note, calls }) => {
+    const { card, field, linkButton } = signedOutCard(link);
+    fireEvent.input(field, { target: { value: typed } });
+    fireEvent.click(linkButton());
+    expect(await screen.findByRole('status')).toHaveProperty('textContent', `Sync: ${note}`);
+    expect(card.completeDeviceLink).toHaveBeenCalledTimes(calls);
+    expect(field.value).toBe(typed.toUpperCase());
+  });
+
+  test('a second press while linking sends nothing more', () => {
+    const { card, field, linkButton } = signedOutCard(() => new Promise(() => {}));
+    fireEvent.input(field, { target: { value: 'ABCD' } });
+    fireEvent.click(linkButton());
+    fireEvent.click(linkButton());
+    expect(card.completeDeviceLink).toHaveBeenCalledTimes(1);
+    expect(linkButton().textContent).toBe('Linking…');
+  });
+});
+
 describe('Account card', () => {
   test('signed out: a code is typed in capitals, an empty one is refused, a wrong one explained', async () => {
     const card = actions();

@@ -18,8 +18,13 @@ const timeOf = (text: string): string => {
   return Number.isNaN(date.getTime()) ? '' : clock.format(date);
 };
 
+export interface AccountCardProps {
+  cloudSync: SyncStatus;
+  actions: AccountActions;
+}
+
 /** "Google account sync": sign-in, the account conflict's choices, linking codes and Sync now. */
-export function AccountCard({ cloudSync, actions }: { cloudSync: SyncStatus; actions: AccountActions }) {
+export function AccountCard({ cloudSync, actions }: AccountCardProps) {
   const [linkCode, setLinkCode] = useState<{ code: string; expiresAt: string } | null>(null);
   const [typed, setTyped] = useState('');
   const [note, setNote] = useState('');
@@ -165,10 +170,9 @@ export function AccountCard({ cloudSync, actions }: { cloudSync: SyncStatus; act
                 const code = typed.trim();
                 if (!code) return setNote('Enter the code shown on the signed-in device.');
                 setNote('');
-                if (await actions.completeDeviceLink(code)) {
-                  setTyped('');
-                  setNote('');
-                } else setNote('That linking code did not work. Check it carefully or create a fresh one.');
+                const linked = await actions.completeDeviceLink(code).catch(() => false);
+                if (linked) setTyped('');
+                else setNote('That linking code did not work. Check it carefully or create a fresh one.');
               });
             }}
           >

@@ -24,3 +24,16 @@ export function plainCredentialStore(store: LocalStore): CredentialStore {
     },
   };
 }
+
+/** The Android companion's protected storage. */
+export function nativeCredentialStore(companion: {
+  getCredential(key: string): Promise<string | null>;
+  setCredential(key: string, value: string): Promise<void>;
+  removeCredential(key: string): Promise<void>;
+}): CredentialStore {
+  return {
+    get: (key) => companion.getCredential(key),
+    set: (key, value) => companion.setCredential(key, value),
+    remove: (key) => companion.removeCredential(key),
+  };
+}

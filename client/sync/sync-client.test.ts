@@ -168,9 +168,8 @@ describe('sign-in return on the web', () => {
       'https://app.test/app?x=1#sync-code=code-alice&sync-client-state=state-1',
     );
     await phone.client.initSync();
-    await settle();
     expect(phone.page.address).toBe('https://app.test/app?x=1');
-    expect(phone.status()).toMatchObject({ signedIn: true, user: ALICE });
+    await vi.waitFor(() => expect(phone.status()).toMatchObject({ signedIn: true, user: ALICE }));
     expect(phone.backing.items.get('talobell-sync-token')).toBe('token-u-alice');
     expect(phone.backing.items.get('talobell-sync-owner-id')).toBe('u-alice');
   });
@@ -190,6 +189,7 @@ describe('sign-in return on the web', () => {
       `https://app.test/app#${fragment}`,
     );
     await phone.client.initSync();
+    await settle();
     expect(service.state.calls.filter((call) => call.path === '/auth/exchange')).toEqual([]);
     expect(phone.status()).toMatchObject({ signedIn: false, status: ACCOUNT_TEXT.notFinished, message });
     expect(phone.page.address).toBe('https://app.test/app');

@@ -138,7 +138,8 @@ export function createSyncClient(deps: SyncClientDeps) {
         }
       }
       if (token.value && data.hasAppliedStamps()) data.removeSnapshot();
-      await account.handleSignInReturn();
+      // A returning sign-in's exchange goes on while the app draws.
+      void account.handleSignInReturn();
       account.handleNativeAuthCode();
       status.notify();
       if (deps.events) installTriggers(deps.events);

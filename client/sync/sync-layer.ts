@@ -1,0 +1,39 @@
+import { useEffect, useState } from 'preact/hooks';
+import { config } from '../config.ts';
+import { isNativeAndroid, nativeCompanion } from '../platform/native.ts';
+import { localStore } from '../state/local-store.ts';
+import { announceStorageSync } from '../state/stored-state.ts';
+import { toDayKey } from '../state/time-keys.ts';
+import { nativeCredentialStore, plainCredentialStore } from './credentials.ts';
+import { createSyncClient, type SyncClient } from './sync-client.ts';
+import { SIGNED_OUT_STATUS, type SyncStatus } from './sync-status.ts';
+
+/** The app's one sync layer, over the synced keys and their defaults. */
+export const createAppSyncLayer = (defaults: Readonly<Record<string, unknown>>): SyncClient =>
+  createSyncClient({
+    baseUrl: config.syncUrl,
+    store: localStore,
+    // The token is a credential: inside Android it stays in the companion's protected storage.
+    credentials: isNativeAndroid()
+      ? nativeCredentialStore(nativeCompanion)
+      : plainCredentialStore(localStore),
+    defaults,
+    announce: announceStorageSync,
+    android: isNativeAndroid,
+    openExternal: nativeCompanion.openExternal,
+    page: {
+      href: () => window.location.href,
+      replaceAddress: (address) => window.history.replaceState(window.history.state, '', address),
+      navigate: (address) => window.location.assign(address),
+      restart: () => window.location.reload(),
+    },
+    today: () => toDayKey(),
+    events: window,
+  });
+
+/** The latest copy of the sync status. */
+export function useSyncStatus(layer: SyncClient): SyncStatus {
+  const [status, setStatus] = useState<SyncStatus>(SIGNED_OUT_STATUS);
+  useEffect(() => layer.subscribeSyncStatus(setStatus), [layer]);
+  return status;
+}
