@@ -32,7 +32,7 @@ const POSTURES: Record<Posture, () => JSX.Element> = {
   takbir: () => (
     <SideFigure head={[118, 36]}>
       <path class="limb" d="M118 54 L118 108 L116 158 H132" />
-      <path class="limb arm-raise" d="M118 62 L106 60 L108 32" />
+      <path class="limb arm-raise" d="M118 62 L100 70 L102 30" />
     </SideFigure>
   ),
   qibla: () => (
@@ -65,10 +65,10 @@ const POSTURES: Record<Posture, () => JSX.Element> = {
     </SideFigure>
   ),
   sujood: () => (
-    <SideFigure head={[170, 148]}>
-      <path class="limb" d="M108 114 L154 138" />
-      <path class="limb" d="M108 114 L96 158 H68 L64 144" />
-      <path class="limb" d="M150 138 L150 158 H160" />
+    <SideFigure head={[168, 148]}>
+      <path class="limb" d="M102 110 L150 136" />
+      <path class="limb" d="M102 110 L100 158 H72 L68 144" />
+      <path class="limb" d="M146 136 L140 158 H154" />
     </SideFigure>
   ),
   sitting: () => (
@@ -162,11 +162,12 @@ function BodyPart({ visual }: { visual: GuideVisual }) {
   const feature = {
     ears: <path d="M82 76 C72 80 72 100 82 104 M158 76 C168 80 168 100 158 104" />,
     mouth: <path d="M106 108 Q120 118 134 108" />,
-    nose: <path d="M120 78 V98 H126" />,
+    nose: <path d="M122 80 Q112 98 124 100" />,
   }[visual as 'ears' | 'mouth' | 'nose'] ?? <path d="M100 72 Q120 62 140 72" />;
   return (
     <g class="stroke">
       <circle cx="120" cy="90" r="38" />
+      <path class="eyes" d="M106 84 h0 M134 84 h0" />
       {feature}
     </g>
   );

@@ -14,6 +14,7 @@ export interface StepFile {
   silent(): boolean;
 }
 
+/** Reported later, never while the file is being opened. */
 export interface StepFileEvents {
   ended(): void;
   failed(): void;
@@ -54,7 +55,7 @@ export interface StepTiming {
   silentCheckMs: number;
   /** Whether a safety timer also guards the companion's speech. */
   nativeSafetyTimer: boolean;
-  /** Without any text-to-speech, when the step moves on. */
+  /** Without any text-to-speech, when the step moves on (the step's shortest time still holds). */
   noSpeechMs: number;
   /** Whether leaving the player also stops the companion's speech. */
   stopNativeOnLeave: boolean;
@@ -116,15 +117,19 @@ export function playStepAloud(
     timers.add(timer);
   };
 
-  const advance = () => {
+  /** Moves on once: `pause` after now, and never sooner than the step's shortest time. */
+  const advanceAfter = (pause: number) => {
     if (finished || advancing) return;
     advancing = true;
-    const wait = Math.max(timing.afterEndMs, timing.minStepMs - (Date.now() - startedAt));
-    later(wait, () => {
+    const move = () => {
       finished = true;
       next();
-    });
+    };
+    const wait = Math.max(pause, timing.minStepMs - (Date.now() - startedAt));
+    if (wait > 0) later(wait, move);
+    else move();
   };
+  const advance = () => advanceAfter(timing.afterEndMs);
 
   const speak = () => {
     if (finished || advancing || spoken) return;
@@ -133,17 +138,17 @@ export function playStepAloud(
     const { native, speech } = outlets;
     if (!native || timing.nativeSafetyTimer) later(speechSafetyMs(step.spokenText), advance);
     if (native) {
-      unsubscribe = native.onEnd(advance);
-      native.speak(step.spokenText).catch(advance);
+      unsubscribe = native.onEnd(() => advance());
+      native.speak(step.spokenText).catch(() => advance());
     } else if (!speech) {
-      later(timing.noSpeechMs, advance);
+      later(timing.noSpeechMs, () => advanceAfter(0));
     } else {
-      speech.speak(step.spokenText, advance);
+      speech.speak(step.spokenText, () => advance());
     }
   };
 
-  const file = outlets.openFile(step.fileUrl, { ended: advance, failed: speak });
-  file.start().catch(speak);
+  const file = outlets.openFile(step.fileUrl, { ended: () => advance(), failed: () => speak() });
+  file.start().catch(() => speak());
   later(timing.silentCheckMs, () => {
     if (file.silent()) speak();
   });
