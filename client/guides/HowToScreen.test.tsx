@@ -48,6 +48,16 @@ describe('tabs', () => {
     expect(stepTag()).toBe('Step 1 of 9');
   });
 
+  test('choosing the shown guide’s tab again starts it over', async () => {
+    renderScreen();
+    click('Next');
+    click('Play guide');
+    fireEvent.click(screen.getByRole('tab', { name: 'How to make wudu' }));
+    expect(stepTag()).toBe('Step 1 of 9');
+    await run(10_000);
+    expect(stepTag()).toBe('Step 1 of 9');
+  });
+
   test.each([
     ['ArrowRight', 'How to make wudu', 'How to pray salah'],
     ['ArrowLeft', 'How to make wudu', 'How to perform Ruqyah'],

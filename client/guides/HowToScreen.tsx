@@ -33,7 +33,6 @@ export function HowToScreen({ embedded = false, outlets: given }: HowToScreenPro
   const player = useStepPlayer(guide, HOW_TO_TIMING, outlets);
 
   const choose = (id: GuideId) => {
-    if (id === guideId) return;
     setGuideId(id);
     player.reset();
   };

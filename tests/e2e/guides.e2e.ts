@@ -223,3 +223,28 @@ test('inside the Android shell the companion speaks a missing step and is stoppe
   await expect.poll(async () => (await native()).calls.at(-1)).toBe('stopGuide');
   expect((await native()).calls.filter((name) => name === 'stopGuide')).toHaveLength(2);
 });
+
+test.describe('drawings', () => {
+  for (const [motion, moving] of [
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const) {
+    test(`with ${motion} motion, every step's drawing ${moving ? 'moves' : 'stands still'}`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await page.goto('/app');
+      await openScreen(page, 'How to');
+      const figure = page.locator('.guide-figure');
+      for (const guide of GUIDES) {
+        await page.getByRole('tab', { name: guide.title }).click();
+        for (const [index, step] of guide.steps.entries()) {
+          await page.getByRole('button', { name: `Go to step ${index + 1}`, exact: true }).click();
+          await expect(figure).toHaveAttribute('aria-label', step.title);
+          const animations = await figure.evaluate((svg) => svg.getAnimations({ subtree: true }).length);
+          expect(animations > 0, `${guide.id} step ${index + 1}`).toBe(moving);
+        }
+      }
+    });
+  }
+});
