@@ -250,7 +250,3 @@ export function spokenStepText(guide: Guide, index: number): string {
 export function stepAudioPath(guide: Guide, index: number): string {
   return `/audio/guides/${guide.id}-${index + 1}.mp3`;
 }
-
-export function wordCount(text: string): number {
-  return text.split(/\s+/).filter(Boolean).length;
-}
