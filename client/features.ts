@@ -1,5 +1,6 @@
 import { azanFeature } from './azan/feature.ts';
 import { devotionFeature } from './devotion/feature.ts';
+import { guidesFeature } from './guides/feature.ts';
 import { homeFeature } from './home/feature.ts';
 import { kidsFeature } from './kids/feature.ts';
 import { listeningFeature } from './listening/feature.ts';
@@ -21,6 +22,7 @@ export const FEATURES = [
   azanFeature,
   mosquesFeature,
   listeningFeature,
+  guidesFeature,
   devotionFeature,
   kidsFeature,
   voiceFeature,

@@ -3,6 +3,7 @@ import { useShell, useShellState } from '../shell/context.ts';
 import { THEME } from '../shell/shell-keys.ts';
 import { useNextPrayer } from '../shell/use-next-prayer.ts';
 import { PRAYER_CHECKLIST } from './checklist-key.ts';
+import { GUIDES } from '../guides/guide-table.ts';
 import { HomeDashboard } from './HomeDashboard.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 
@@ -24,7 +25,7 @@ export default function HomeRoute() {
       theme={theme}
       toggleTheme={() => setTheme((current) => (current === 'dark' ? 'light' : 'dark'))}
       weather={shell.weather}
-      dashboard={<HomeDashboard />}
+      dashboard={<HomeDashboard guides={GUIDES} />}
     />
   );
 }

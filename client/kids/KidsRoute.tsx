@@ -1,3 +1,4 @@
+import { HowToScreen } from '../guides/HowToScreen.tsx';
 import QuranScreen from '../quran/QuranScreen.tsx';
 import { useQuranScreenInputs } from '../quran/quran-screen-inputs.ts';
 import { useShell, useShellState } from '../shell/context.ts';
@@ -25,7 +26,7 @@ export default function KidsRoute() {
       lock={lock}
       practice={kidsPractice}
       quranScreen={<PracticeReader />}
-      guides={null}
+      guides={<HowToScreen embedded />}
     />
   );
 }

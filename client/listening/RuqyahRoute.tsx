@@ -1,4 +1,5 @@
 import { useMemo } from 'preact/hooks';
+import { RuqyahGuideCard } from '../guides/RuqyahGuideCard.tsx';
 import { useShell, useShellState } from '../shell/context.ts';
 import { RUQYAH_BATCHES } from './ruqyah-defaults.ts';
 import { batchInUseNotice, normaliseBatches, removalOf, withBatchSaved } from './ruqyah-batches.ts';
@@ -13,6 +14,7 @@ export default function RuqyahRoute() {
   const batches = useMemo(() => normaliseBatches(stored), [stored]);
   return (
     <RuqyahScreen
+      guide={<RuqyahGuideCard />}
       quran={shell.quranText.quran}
       batches={batches}
       saveBatch={(batch) => setStored(withBatchSaved(stored, batches, batch))}

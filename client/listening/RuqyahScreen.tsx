@@ -74,7 +74,6 @@ export function RuqyahScreen(props: RuqyahScreenProps) {
         {message}
       </p>
 
-      {/* The Ruqyah guide card goes here. */}
       {props.guide}
 
       <ul class="batch-library" aria-label="Saved Ruqyah batches">

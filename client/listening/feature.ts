@@ -1,4 +1,4 @@
-import { GraduationCap, Shield, Timer } from 'lucide-preact';
+import { Shield, Timer } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
 import { RUQYAH_BATCHES } from './ruqyah-defaults.ts';
 import { QURAN_SCHEDULES } from './schedule-defaults.ts';
@@ -22,14 +22,6 @@ export const listeningFeature = {
       order: 5,
       needsQuranText: true,
       load: () => import('./TimersRoute.tsx'),
-    },
-    {
-      id: 'howto',
-      label: 'How to',
-      icon: GraduationCap,
-      group: 'learning',
-      order: 1,
-      kidsTool: { order: 2, choice: 'How-to guides', allowedByDefault: false },
     },
   ],
   keys: [QURAN_SCHEDULES, RUQYAH_BATCHES],

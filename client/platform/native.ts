@@ -154,3 +154,21 @@ export const nativeCompanion = {
 };
 
 export type NativeCompanion = typeof nativeCompanion;
+
+/**
+ * Subscribes to the end of spoken guide text and answers the unsubscribe at once. The companion hands
+ * its listener handle over asynchronously, so an unsubscribe that comes first removes the handle as soon
+ * as it arrives; a subscription the companion refuses simply never calls back.
+ */
+export function listenForGuideSpeechEnd(callback: () => void): () => void {
+  let removed = false;
+  const handle = nativeCompanion.onGuideSpeechEnd(() => {
+    if (!removed) callback();
+  });
+  handle.catch(() => undefined);
+  return () => {
+    if (removed) return;
+    removed = true;
+    handle.then((each) => each.remove()).catch(() => undefined);
+  };
+}
