@@ -115,7 +115,10 @@ test('Quran text read once stays readable offline through the API cache', async 
   await underOfflineLayer(page);
   await openScreen(page, 'Quran');
   await expect(nowAt(page)).toHaveText('Now at · Al-Fatihah 1:1');
-  await expect.poll(async () => (await cachedPaths(page, API)).length).toBe(3);
+  // The three editions (the screen's chapter background may sit beside them).
+  await expect
+    .poll(() => cachedPaths(page, API))
+    .toEqual(expect.arrayContaining(['/v1/quran/quran-uthmani', '/v1/quran/en.sahih', '/v1/quran/ur.orley']));
   // Without the client's own copy, only the layer can answer.
   await page.evaluate(() => caches.delete('talobell-api-v1'));
   await text.reset();
@@ -152,7 +155,10 @@ test('inside the Android shell the page removes the layer and its shell caches, 
   await page.goto('/app');
   await underOfflineLayer(page);
   await openScreen(page, 'Quran');
-  await expect.poll(async () => (await cachedPaths(page, API)).length).toBe(3);
+  // The three editions (the screen's chapter background may sit beside them).
+  await expect
+    .poll(() => cachedPaths(page, API))
+    .toEqual(expect.arrayContaining(['/v1/quran/quran-uthmani', '/v1/quran/en.sahih', '/v1/quran/ur.orley']));
   await page.evaluate(() => caches.open('talobell-runtime-v23'));
 
   // The same site, now opened with the native companion's bridge in the page.
