@@ -35,7 +35,7 @@ export function PrayersScreen(props: PrayersScreenProps) {
 
   return (
     <section class="screen prayers-screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Prayers" visuallyHidden />
+      <ScreenHeader title="Prayers" />
       <div class="prayers-columns">
         <div class="card prayer-times-card">
           <h2>Today’s prayer times</h2>

@@ -11,7 +11,7 @@ const STREAM_NOTE =
 export function NaatsScreen({ naats = NAATS }: { naats?: readonly Naat[] }) {
   return (
     <section class="screen naats-screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Naats" visuallyHidden />
+      <ScreenHeader title="Naats" />
       {naats.length > 0 ? (
         <NaatsPlayer naats={naats} />
       ) : (

@@ -46,7 +46,7 @@ export function HomeScreen(props: HomeScreenProps) {
 
   return (
     <section class="screen home-screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Home" visuallyHidden />
+      <ScreenHeader title="Home" />
 
       <div class="card home-hero">
         <div class="home-hero-top">
