@@ -54,7 +54,7 @@ export function TasbihScreen({ tasbih, setTasbih, increment, ringStatus, scanFor
               {count}
             </span>
             <span class="tasbih-caption" aria-hidden="true">
-              of {target} · tap to count
+              of {target}
             </span>
           </button>
           <p class="tasbih-cycles muted" aria-live="polite">
