@@ -58,7 +58,9 @@ export function PrayersScreen(props: PrayersScreenProps) {
                   </span>
                   <time class="prayer-time">{formatClockTime(entry.time)}</time>
                   {entry.key === 'sunrise' ? (
-                    <span class="tag quiet">Info</span>
+                    <span class="tag quiet">
+                      Info<span class="visually-hidden">: sunrise ends Fajr time and has no Azan</span>
+                    </span>
                   ) : (
                     <label class="switch">
                       <input

@@ -30,6 +30,7 @@ export default function HomeRoute() {
       theme={theme}
       toggleTheme={() => setTheme((current) => (current === 'dark' ? 'light' : 'dark'))}
       weather={shell.weather}
+      placeZone={shell.placeZone}
       dashboard={
         <GoalsCard
           completedPrayers={completedPrayers(checklist, dayKey)}
