@@ -11,6 +11,7 @@ export const FIXED_START_FILES: readonly string[] = [
   '/manifest.webmanifest',
   '/icon-192.png',
   '/icon-512.png',
+  '/fonts/talobell-marks.woff2',
   '/fonts/noto-nastaliq-urdu-400.ttf',
   '/fonts/noto-naskh-arabic-400.ttf',
   '/fonts/amiri-quran-400.ttf',
