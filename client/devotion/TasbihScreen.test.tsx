@@ -33,7 +33,7 @@ describe('TasbihScreen', () => {
     const { increment } = renderTasbih(RECORD);
     const bead = screen.getByRole('button', { name: 'Count Alhamdulillah: 12 of 33' });
     // What the bead shows is part of its name, as speech control needs.
-    expect(bead.textContent).toBe('12of 33');
+    expect(bead.textContent).toBe('12 of 33');
     fireEvent.click(bead);
     bead.focus();
     expect(document.activeElement).toBe(bead);

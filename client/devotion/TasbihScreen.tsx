@@ -52,7 +52,7 @@ export function TasbihScreen({ tasbih, setTasbih, increment, ringStatus, scanFor
             <ProgressRing class="tasbih-ring" size={100} radius={46} stroke={3.2} share={count / target} />
             <span class="tasbih-count" style={{ '--digits': String(count).length }} aria-hidden="true">
               {count}
-            </span>
+            </span>{' '}
             <span class="tasbih-caption" aria-hidden="true">
               of {target}
             </span>
