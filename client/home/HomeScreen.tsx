@@ -32,8 +32,10 @@ export interface HomeScreenProps {
   dashboard?: ComponentChildren;
 }
 
+// Made once: a formatter costs far more to build than to use, and the card redraws every second.
+let gregorian: Intl.DateTimeFormat | undefined;
 const gregorianFormat = () =>
-  new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+  (gregorian ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' }));
 
 export function HomeScreen(props: HomeScreenProps) {
   const { now, location, today, tomorrow, next, checklist, setChecklist, theme, toggleTheme, weather } =

@@ -42,8 +42,16 @@ export function usePlaceTimeZone(place: GeoPoint): string | undefined {
   return found?.latitude === latitude && found.longitude === longitude ? found.zone : undefined;
 }
 
+const offsetFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The zone's offset from UTC at `now`, as "GMT+09:00" ("GMT" for none). */
 export function zoneOffsetText(timeZone: string, now: Date): string {
-  const parts = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' }).formatToParts(now);
+  // Home asks every second; a formatter is costly to build, so each zone's is kept.
+  let format = offsetFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, timeZoneName: 'longOffset' });
+    offsetFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
   return parts.find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
 }
