@@ -124,9 +124,13 @@ describe('useWeather against a forecast that never comes', () => {
     );
     vi.stubGlobal('fetch', fetch);
     const { result } = mount(london);
-    await act(() => vi.advanceTimersByTimeAsync(WEATHER_TIMEOUT_MS - 1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(WEATHER_TIMEOUT_MS - 1);
+    });
     expect(result.current).toEqual({ kind: 'loading' });
-    await act(() => vi.advanceTimersByTimeAsync(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
     expect(result.current).toEqual({ kind: 'error' });
     expect(fetch).toHaveBeenCalledTimes(1);
   });
