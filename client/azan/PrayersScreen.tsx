@@ -58,9 +58,7 @@ export function PrayersScreen(props: PrayersScreenProps) {
                   </span>
                   <time class="prayer-time">{formatClockTime(entry.time)}</time>
                   {entry.key === 'sunrise' ? (
-                    <span class="tag quiet">
-                      Info<span class="visually-hidden">: sunrise ends Fajr time and has no Azan</span>
-                    </span>
+                    <span class="tag quiet">Info</span>
                   ) : (
                     <label class="switch">
                       <input
