@@ -58,7 +58,6 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
               autocomplete="off"
               autocapitalize="off"
               spellcheck={false}
-              placeholder={hasPin ? 'Parent PIN' : 'Choose a parent PIN'}
               value={gate.entry}
               onInput={(event) => gate.setEntry((event.target as HTMLInputElement).value)}
             />
