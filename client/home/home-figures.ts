@@ -1,4 +1,4 @@
-import { zoneOffsetText } from '../location/place-zone.ts';
+import { offsetMinutes, zoneOffsetText } from '../location/place-zone.ts';
 import type { PrayerChecklist } from './checklist-key.ts';
 import type { DayKey } from '../state/time-keys.ts';
 import { AZAN_PRAYERS } from '../prayer/engine.ts';
@@ -40,6 +40,6 @@ export function shortPlaceLabel(label: string): string {
 export function placeZoneNote(placeZone: string | undefined, now: Date): string | undefined {
   if (!placeZone) return undefined;
   const offset = zoneOffsetText(placeZone, now);
-  if (offset === zoneOffsetText(Intl.DateTimeFormat().resolvedOptions().timeZone, now)) return undefined;
+  if (offsetMinutes(offset) === -now.getTimezoneOffset()) return undefined;
   return `This place keeps ${placeZone} time (${offset}); times are shown on this device’s clock.`;
 }

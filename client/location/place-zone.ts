@@ -55,3 +55,11 @@ export function zoneOffsetText(timeZone: string, now: Date): string {
   const parts = format.formatToParts(now);
   return parts.find((part) => part.type === 'timeZoneName')?.value ?? 'GMT';
 }
+
+/** Minutes east of UTC in an offset text as zoneOffsetText gives it ("GMT+05:30" gives 330). */
+export function offsetMinutes(offset: string): number {
+  const match = /^GMT([+-])(\d{2}):(\d{2})$/.exec(offset);
+  if (!match) return 0;
+  const minutes = Number(match[2]) * 60 + Number(match[3]);
+  return match[1] === '-' ? -minutes : minutes;
+}
