@@ -35,7 +35,7 @@ export function PrayersScreen(props: PrayersScreenProps) {
 
   return (
     <section class="screen prayers-screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Prayers" visuallyHidden />
+      <ScreenHeader title="Prayers" />
       <div class="prayers-columns">
         <div class="card prayer-times-card">
           <h2>Today’s prayer times</h2>
@@ -96,11 +96,13 @@ export function PrayersScreen(props: PrayersScreenProps) {
               ))}
             </select>
           </label>
-          <label class="field">
+          <div class="field">
             <span class="field-row">
-              Volume <output>{Math.round((settings.volume ?? 0) * 100)}%</output>
+              <label for="azan-volume">Volume</label>
+              <output for="azan-volume">{Math.round((settings.volume ?? 0) * 100)}%</output>
             </span>
             <input
+              id="azan-volume"
               type="range"
               min="0.2"
               max="1"
@@ -108,7 +110,7 @@ export function PrayersScreen(props: PrayersScreenProps) {
               value={settings.volume}
               onInput={(event) => updateSettings({ volume: Number(event.currentTarget.value) })}
             />
-          </label>
+          </div>
           <label class="field">
             Pre-prayer reminder
             <select

@@ -62,7 +62,7 @@ export function GoalsScreen({ completedPrayers, tasbihToday }: GoalsScreenProps)
 
   return (
     <section class="screen goals-screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Goals" visuallyHidden />
+      <ScreenHeader title="Goals" />
 
       <div class="card goals-summary">
         <div class="goals-summary-text">

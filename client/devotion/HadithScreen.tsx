@@ -22,7 +22,7 @@ export function HadithScreen() {
 
   return (
     <section class="screen hadith-screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Hadith" visuallyHidden />
+      <ScreenHeader title="Hadith" />
 
       <div class="card hadith-controls">
         <div class="heading-group">

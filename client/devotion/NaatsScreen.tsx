@@ -11,7 +11,7 @@ const STREAM_NOTE =
 export function NaatsScreen({ naats = NAATS }: { naats?: readonly Naat[] }) {
   return (
     <section class="screen naats-screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Naats" visuallyHidden />
+      <ScreenHeader title="Naats" />
       {naats.length > 0 ? (
         <NaatsPlayer naats={naats} />
       ) : (
@@ -69,15 +69,18 @@ function NaatsPlayer({ naats }: { naats: readonly Naat[] }) {
               {naat.artist} · {naat.mood}
             </p>
           </div>
-          <label class="switch">
-            <input
-              type="checkbox"
-              role="switch"
-              aria-label="Repeat naat"
-              checked={repeat}
-              onChange={() => setRepeat((on) => !on)}
-            />
-            <span class="switch-track" aria-hidden="true" />
+          <label class="naats-repeat">
+            <span>Repeat</span>
+            <span class="switch">
+              <input
+                type="checkbox"
+                role="switch"
+                aria-label="Repeat naat"
+                checked={repeat}
+                onChange={() => setRepeat((on) => !on)}
+              />
+              <span class="switch-track" aria-hidden="true" />
+            </span>
           </label>
         </div>
 

@@ -32,8 +32,8 @@ describe('TasbihScreen', () => {
   test('the count button names phrase and count, and counts by click and keyboard', () => {
     const { increment } = renderTasbih(RECORD);
     const bead = screen.getByRole('button', { name: 'Count Alhamdulillah: 12 of 33' });
-    expect(bead.textContent).toContain('12');
-    expect(bead.textContent).toContain('of 33 · tap to count');
+    // What the bead shows is part of its name, as speech control needs.
+    expect(bead.textContent).toBe('12 of 33');
     fireEvent.click(bead);
     bead.focus();
     expect(document.activeElement).toBe(bead);

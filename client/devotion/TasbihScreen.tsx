@@ -52,9 +52,9 @@ export function TasbihScreen({ tasbih, setTasbih, increment, ringStatus, scanFor
             <ProgressRing class="tasbih-ring" size={100} radius={46} stroke={3.2} share={count / target} />
             <span class="tasbih-count" style={{ '--digits': String(count).length }} aria-hidden="true">
               {count}
-            </span>
+            </span>{' '}
             <span class="tasbih-caption" aria-hidden="true">
-              of {target} · tap to count
+              of {target}
             </span>
           </button>
           <p class="tasbih-cycles muted" aria-live="polite">

@@ -25,6 +25,7 @@ export default function HomeRoute() {
       theme={theme}
       toggleTheme={() => setTheme((current) => (current === 'dark' ? 'light' : 'dark'))}
       weather={shell.weather}
+      placeZone={shell.placeZone}
       dashboard={<HomeDashboard guides={GUIDES} />}
     />
   );

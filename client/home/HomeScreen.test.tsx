@@ -32,6 +32,7 @@ function Harness(props: {
   now: Date;
   weather?: WeatherState;
   theme?: Theme;
+  placeZone?: string;
   initial?: PrayerChecklist;
   spy?: (c: PrayerChecklist) => void;
 }) {
@@ -51,6 +52,7 @@ function Harness(props: {
       theme={props.theme ?? 'light'}
       toggleTheme={toggleTheme}
       weather={props.weather ?? { kind: 'loading' }}
+      placeZone={props.placeZone}
     />
   );
 }
@@ -202,5 +204,34 @@ describe('next-prayer card', () => {
     const tomorrow = computePrayerDay(london, calc, shiftCalendarDays(now, 1));
     expect(screen.getByText(formatClockTime(tomorrow.sunrise))).toBeTruthy();
     expect(screen.getAllByText(/^in \d+ hr( \d+ min)?$/)).toHaveLength(2);
+  });
+});
+
+describe('the place’s time zone', () => {
+  const now = new Date('2025-06-15T22:00:00Z');
+  test.each([
+    {
+      zone: 'Asia/Tokyo',
+      note: 'This place keeps Asia/Tokyo time (GMT+09:00); times are shown on this device’s clock.',
+    },
+    {
+      zone: 'Pacific/Kiritimati',
+      note: 'This place keeps Pacific/Kiritimati time (GMT+14:00); times are shown on this device’s clock.',
+    },
+    // Same clock as the device's (London in summer), or not known yet: nothing to say.
+    { zone: 'Europe/London', note: undefined },
+    { zone: 'Europe/Lisbon', note: undefined },
+    { zone: undefined, note: undefined },
+  ])('$zone on a London device', ({ zone, note }) => {
+    render(<Harness now={now} placeZone={zone} />);
+    const shown = document.querySelector('.next-zone')?.textContent;
+    expect(shown).toBe(note);
+  });
+
+  test('the timeline says what a tap on a chip does', () => {
+    render(<Harness now={now} />);
+    const timeline = screen.getByRole('list', { name: 'Today’s prayer timeline' });
+    expect(timeline.getAttribute('aria-describedby')).toBe('timeline-hint');
+    expect(document.getElementById('timeline-hint')?.textContent).toMatch(/tick it off for today/);
   });
 });

@@ -7,7 +7,7 @@ import { toDayKey } from '../state/time-keys.ts';
 import { AZAN_PRAYERS, type NextPrayer, type PrayerDay } from '../prayer/engine.ts';
 import { formatClockTime, formatCountdown, prayerDisplayName } from '../prayer/format.ts';
 import { hijriDateText } from '../prayer/hijri.ts';
-import { checklistForDay, shortPlaceLabel, toggleChecklistEntry } from './home-figures.ts';
+import { checklistForDay, placeZoneNote, shortPlaceLabel, toggleChecklistEntry } from './home-figures.ts';
 import { pickDailyInspiration } from './inspiration.ts';
 import { sunEventProgress, type SunProgress } from '../prayer/sun.ts';
 import { rainAdvice, type WeatherState } from './weather.ts';
@@ -26,12 +26,16 @@ export interface HomeScreenProps {
   theme: Theme;
   toggleTheme: () => void;
   weather: WeatherState;
+  /** The place's own time zone, when known; named on the card when its clock differs from the device's. */
+  placeZone?: string;
   /** The glance dashboard, drawn below the cards. */
   dashboard?: ComponentChildren;
 }
 
+// Made once: a formatter costs far more to build than to use, and the card redraws every second.
+let gregorian: Intl.DateTimeFormat | undefined;
 const gregorianFormat = () =>
-  new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+  (gregorian ??= new Intl.DateTimeFormat(undefined, { day: 'numeric', month: 'short', year: 'numeric' }));
 
 export function HomeScreen(props: HomeScreenProps) {
   const { now, location, today, tomorrow, next, checklist, setChecklist, theme, toggleTheme, weather } =
@@ -43,10 +47,11 @@ export function HomeScreen(props: HomeScreenProps) {
   const summary = weather.kind === 'ready' ? weather.summary : undefined;
   const hint = rainAdvice(summary, next.time, nextName);
   const dark = theme === 'dark';
+  const zoneNote = placeZoneNote(props.placeZone, now);
 
   return (
     <section class="screen home-screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Home" visuallyHidden />
+      <ScreenHeader title="Home" />
 
       <div class="card home-hero">
         <div class="home-hero-top">
@@ -73,7 +78,10 @@ export function HomeScreen(props: HomeScreenProps) {
               : 'Choose one small consistent action from this reminder and complete it today.'}
           </p>
         </div>
-        <ul class="prayer-timeline" aria-label="Today’s prayer timeline">
+        <p id="timeline-hint" class="timeline-hint muted">
+          Tap a prayer once you have prayed it to tick it off for today.
+        </p>
+        <ul class="prayer-timeline" aria-label="Today’s prayer timeline" aria-describedby="timeline-hint">
           {AZAN_PRAYERS.map(({ key, name }) => {
             const done = ticked[key] === true;
             const isNext = next.key === key;
@@ -110,6 +118,7 @@ export function HomeScreen(props: HomeScreenProps) {
               <span class="kicker">Current time</span>
               <strong class="next-clock">{formatClockTime(now)}</strong>
               <span class="muted">{shortPlaceLabel(location.label)}</span>
+              {zoneNote && <span class="muted next-zone">{zoneNote}</span>}
             </div>
             <div class="next-countdown-block">
               <span class="kicker">Next prayer</span>

@@ -1,3 +1,4 @@
+import { offsetMinutes, zoneOffsetText } from '../location/place-zone.ts';
 import type { PrayerChecklist } from './checklist-key.ts';
 import type { DayKey } from '../state/time-keys.ts';
 import { AZAN_PRAYERS } from '../prayer/engine.ts';
@@ -33,4 +34,12 @@ export function shortPlaceLabel(label: string): string {
     .map((part) => part.trim())
     .filter(Boolean);
   return parts.length > 0 ? parts.slice(0, 2).join(', ') : label;
+}
+
+/** Where the place's clock differs from the device's, which zone it keeps; the times stay on the device's clock. */
+export function placeZoneNote(placeZone: string | undefined, now: Date): string | undefined {
+  if (!placeZone) return undefined;
+  const offset = zoneOffsetText(placeZone, now);
+  if (offsetMinutes(offset) === -now.getTimezoneOffset()) return undefined;
+  return `This place keeps ${placeZone} time (${offset}); times are shown on this device’s clock.`;
 }

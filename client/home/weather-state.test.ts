@@ -2,7 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { forecastAnswer } from '../../testkit/open-meteo.ts';
-import { useWeather } from './weather-state.ts';
+import { useWeather, WEATHER_TIMEOUT_MS } from './weather-state.ts';
 
 interface Pending {
   url: URL;
@@ -107,5 +107,31 @@ describe('useWeather', () => {
     await act(() => pending[0]!.answer('nope', 500));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(result.current.kind).toBe('ready');
+  });
+});
+
+describe('useWeather against a forecast that never comes', () => {
+  afterEach(() => vi.useRealTimers());
+
+  test('the request is given up at its deadline and the strip says the forecast is unavailable', async () => {
+    vi.useFakeTimers();
+    // Answers nothing, as a hanging service; only the abort ends the wait.
+    const fetch = vi.fn(
+      (_input: string, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    vi.stubGlobal('fetch', fetch);
+    const { result } = mount(london);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(WEATHER_TIMEOUT_MS - 1);
+    });
+    expect(result.current).toEqual({ kind: 'loading' });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(result.current).toEqual({ kind: 'error' });
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'preact/hooks';
 import { fetchWeather, type WeatherState } from './weather.ts';
 
+// A forecast that has not come by then will not be shown: the strip says it is unavailable.
+export const WEATHER_TIMEOUT_MS = 10_000;
+
 /**
  * The shell's weather: fetched at start and again only when the coordinates change (a new label alone
  * does not refetch). A fetch overtaken by a newer one is dropped.
@@ -15,6 +18,7 @@ export function useWeather(
   useEffect(() => {
     let cancelled = false;
     const controller = new AbortController();
+    const deadline = setTimeout(() => controller.abort(), WEATHER_TIMEOUT_MS);
     setWeather({ kind: 'loading' });
     fetchWeather({ latitude, longitude }, { baseUrl, signal: controller.signal }).then(
       (summary) => {
@@ -26,6 +30,7 @@ export function useWeather(
     );
     return () => {
       cancelled = true;
+      clearTimeout(deadline);
       controller.abort();
     };
   }, [latitude, longitude, baseUrl]);

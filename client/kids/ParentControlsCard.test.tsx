@@ -77,7 +77,7 @@ describe('Parent controls card', () => {
     );
     expect(pinField().type).toBe('password');
     expect(pinField().getAttribute('autocomplete')).toBe('off');
-    expect(pinField().placeholder).toBe('Choose a parent PIN');
+    expect(screen.getByLabelText('Choose a parent PIN')).toBe(pinField());
 
     type(' 123 ');
     fireEvent.click(screen.getByRole('button', { name: 'Create PIN' }));
@@ -100,7 +100,7 @@ describe('Parent controls card', () => {
     const { Harness } = setup({ [KIDS_PARENT_PIN.key]: JSON.stringify('2468') });
     render(<Harness />);
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Unlock parent controls');
-    expect(pinField().placeholder).toBe('Parent PIN');
+    expect(screen.getByLabelText('Parent PIN')).toBe(pinField());
 
     type('1111');
     fireEvent.click(screen.getByRole('button', { name: 'Unlock' }));

@@ -50,17 +50,18 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
             void gate.submitPin();
           }}
         >
-          <input
-            type="password"
-            class="kids-pin-input"
-            autocomplete="off"
-            autocapitalize="off"
-            spellcheck={false}
-            placeholder={hasPin ? 'Parent PIN' : 'Choose a parent PIN'}
-            aria-label={hasPin ? 'Parent PIN' : 'Choose a parent PIN'}
-            value={gate.entry}
-            onInput={(event) => gate.setEntry((event.target as HTMLInputElement).value)}
-          />
+          <label class="field kids-pin-field">
+            {hasPin ? 'Parent PIN' : 'Choose a parent PIN'}
+            <input
+              type="password"
+              class="kids-pin-input"
+              autocomplete="off"
+              autocapitalize="off"
+              spellcheck={false}
+              value={gate.entry}
+              onInput={(event) => gate.setEntry((event.target as HTMLInputElement).value)}
+            />
+          </label>
           <button type="submit" class="button" disabled={gate.busy}>
             {hasPin ? 'Unlock' : 'Create PIN'}
           </button>

@@ -58,7 +58,7 @@ export function RuqyahScreen(props: RuqyahScreenProps) {
   return (
     <section class="screen ruqyah-screen" aria-labelledby={SCREEN_TITLE_ID}>
       <div class="card listening-intro">
-        <ScreenHeader title="Ruqyah" visuallyHidden />
+        <ScreenHeader title="Ruqyah" />
         <div class="listening-intro-text">
           <h2>Ruqyah builder</h2>
           <p class="muted">

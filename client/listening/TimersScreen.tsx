@@ -37,7 +37,7 @@ export function TimersScreen(props: TimersScreenProps) {
   return (
     <section class="screen timers-screen" aria-labelledby={SCREEN_TITLE_ID}>
       <div class="card listening-intro">
-        <ScreenHeader title="Timers" visuallyHidden />
+        <ScreenHeader title="Timers" />
         <div class="listening-intro-text">
           <h2>Quran recitation timers</h2>
           <p class="muted">

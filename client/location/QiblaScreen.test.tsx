@@ -179,3 +179,48 @@ describe('QiblaScreen', () => {
     expect(calls).toEqual(permission ? ['permission', 'location'] : ['location']);
   });
 });
+
+describe('QiblaScreen near the Kaaba and offline', () => {
+  const place = (latitude: number, longitude: number): SavedLocation => ({
+    latitude,
+    longitude,
+    label: 'Makkah',
+    source: 'Device location',
+  });
+
+  test.each([
+    { name: 'at the Kaaba', at: place(21.4225, 39.8262), here: true },
+    { name: '600 m north of it', at: place(21.428, 39.8262), here: true },
+    { name: '1.5 km north of it', at: place(21.436, 39.8262), here: false },
+    { name: 'in London', at: DEFAULT_LOCATION, here: false },
+  ])('$name', ({ at, here }) => {
+    renderQibla(at);
+    const title = screen.getByRole('heading', { level: 2 }).textContent;
+    if (here) {
+      expect(title).toBe(QIBLA_TEXTS.atKaabaTitle);
+      expect(screen.getByText(QIBLA_TEXTS.atKaabaDistance)).toBeTruthy();
+      expect(screen.queryByText(/0 km/)).toBeNull();
+      // Neither the needle nor the map's arrow points anywhere.
+      expect(document.querySelector('.compass-needle')).toBeNull();
+      expect(screen.queryByTitle('Map showing your location')).toBeNull();
+    } else {
+      expect(title).toBe(`${Math.round(qiblaBearing(at))}° from true north`);
+      expect(needle()).toBeTruthy();
+    }
+  });
+
+  test('without a connection the map gives way to the bearing and a note, and comes back online', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    renderQibla();
+    const degrees = Math.round(qiblaBearing(DEFAULT_LOCATION));
+    expect(screen.queryByTitle('Map showing your location')).toBeNull();
+    expect(screen.getByText(QIBLA_TEXTS.mapOffline(degrees))).toBeTruthy();
+    expect(document.querySelector('.qibla-map-arrow')).toBeTruthy();
+    onLine.mockReturnValue(true);
+    await act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(screen.getByTitle('Map showing your location')).toBeTruthy();
+    onLine.mockRestore();
+  });
+});

@@ -3,7 +3,13 @@ import { useEffect, useState } from 'preact/hooks';
 import { config } from '../config.ts';
 import type { SavedLocation } from './saved-location.ts';
 import { CompassDial } from './CompassDial.tsx';
-import { headingFromOrientation, kaabaDistanceKm, mapEmbedAddress, qiblaBearing } from './qibla-math.ts';
+import {
+  atKaaba,
+  headingFromOrientation,
+  kaabaDistanceKm,
+  mapEmbedAddress,
+  qiblaBearing,
+} from './qibla-math.ts';
 import type { DeviceLocationOptions } from './use-location-actions.ts';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
 import './qibla.css';
@@ -24,6 +30,12 @@ export const QIBLA_TEXTS = {
   defaultCity:
     'Exact location is unavailable, so the Qibla bearing would be wrong. Allow location or enter a postcode in Settings first. ',
   savedInstead: 'Could not refresh GPS, so the saved location is being used. ',
+  atKaabaTitle: 'You are at the Kaaba',
+  atKaabaNote:
+    'You are within about 1 km of the Kaaba, where a compass bearing is no guide: face the Kaaba itself.',
+  atKaabaDistance: 'Less than 1 km',
+  mapOffline: (degrees: number) =>
+    `The map needs a connection. Face ${degrees}° from true north: the arrow points toward the Kaaba.`,
 } as const;
 
 type OrientationPermission = () => Promise<string>;
@@ -61,6 +73,22 @@ function useHeading(): number | undefined {
   return heading;
 }
 
+/** Whether the browser has a connection, following its online and offline events. */
+function useOnline(): boolean {
+  const [online, setOnline] = useState(() => typeof navigator === 'undefined' || navigator.onLine !== false);
+  useEffect(() => {
+    const up = () => setOnline(true);
+    const down = () => setOnline(false);
+    window.addEventListener('online', up);
+    window.addEventListener('offline', down);
+    return () => {
+      window.removeEventListener('online', up);
+      window.removeEventListener('offline', down);
+    };
+  }, []);
+  return online;
+}
+
 const numberFormat = new Intl.NumberFormat();
 
 export function QiblaScreen({ bearing, distance, location, requestDeviceLocation }: QiblaScreenProps) {
@@ -73,8 +101,11 @@ export function QiblaScreen({ bearing, distance, location, requestDeviceLocation
   const shownBearing = refreshed ? qiblaBearing(refreshed) : bearing;
   const shownDistance = refreshed ? kaabaDistanceKm(refreshed) : distance;
   const rounded = Math.round(shownBearing);
+  const online = useOnline();
+  // At the Kaaba itself a bearing means nothing: the screen says so instead of showing one.
+  const here = atKaaba(shown);
   const showMap =
-    heading === undefined && Number.isFinite(shown.latitude) && Number.isFinite(shown.longitude);
+    !here && heading === undefined && Number.isFinite(shown.latitude) && Number.isFinite(shown.longitude);
 
   const refresh = async () => {
     // The permission prompt must start inside the tap itself, before anything is awaited.
@@ -106,17 +137,20 @@ export function QiblaScreen({ bearing, distance, location, requestDeviceLocation
     <section class="screen qibla-screen" aria-labelledby={SCREEN_TITLE_ID}>
       <ScreenHeader title="Qibla" />
       <div class="card qibla-card">
-        <div class="qibla-compass">
-          <CompassDial bearing={shownBearing} heading={heading} />
-        </div>
+        {!here && (
+          <div class="qibla-compass">
+            <CompassDial bearing={shownBearing} heading={heading} />
+          </div>
+        )}
         <div class="qibla-details">
           <span class="tag caps">
             <Compass size={16} aria-hidden /> Qibla direction
           </span>
-          <h2 class="qibla-title">{rounded}° from true north</h2>
+          <h2 class="qibla-title">{here ? QIBLA_TEXTS.atKaabaTitle : `${rounded}° from true north`}</h2>
           <p class="muted">
-            Hold your device flat and turn slowly until the golden needle points upward. If your device has no
-            compass or the browser blocks orientation access, use the bearing with any normal compass.
+            {here
+              ? QIBLA_TEXTS.atKaabaNote
+              : 'Hold your device flat and turn slowly until the golden needle points upward. If your device has no compass or the browser blocks orientation access, use the bearing with any normal compass.'}
           </p>
           <div class="qibla-facts">
             <div class="qibla-fact">
@@ -126,7 +160,9 @@ export function QiblaScreen({ bearing, distance, location, requestDeviceLocation
             </div>
             <div class="qibla-fact">
               <span class="qibla-fact-label">Distance to Kaaba</span>
-              <strong class="qibla-distance">{numberFormat.format(shownDistance)} km</strong>
+              <strong class="qibla-distance">
+                {here ? QIBLA_TEXTS.atKaabaDistance : `${numberFormat.format(shownDistance)} km`}
+              </strong>
               <span class="muted">Approximate great-circle distance</span>
             </div>
           </div>
@@ -143,13 +179,16 @@ export function QiblaScreen({ bearing, distance, location, requestDeviceLocation
       </div>
       {showMap ? (
         <figure class="card qibla-map">
-          <div class="qibla-map-frame">
-            <iframe
-              title="Map showing your location"
-              loading="lazy"
-              src={mapEmbedAddress(config.mapEmbedUrl, shown)}
-              referrerpolicy="no-referrer"
-            />
+          <div class={online ? 'qibla-map-frame' : 'qibla-map-frame offline'}>
+            {/* Offline the embed would only show the browser's no-connection page under the arrow. */}
+            {online && (
+              <iframe
+                title="Map showing your location"
+                loading="lazy"
+                src={mapEmbedAddress(config.mapEmbedUrl, shown)}
+                referrerpolicy="no-referrer"
+              />
+            )}
             <span
               class="qibla-map-arrow"
               style={{ transform: `translate(-50%, -50%) rotate(${shownBearing}deg)` }}
@@ -158,7 +197,9 @@ export function QiblaScreen({ bearing, distance, location, requestDeviceLocation
             </span>
           </div>
           <figcaption class="muted">
-            The orange arrow points toward the Kaaba at {rounded}° from north.
+            {online
+              ? `The orange arrow points toward the Kaaba at ${rounded}° from north.`
+              : QIBLA_TEXTS.mapOffline(rounded)}
           </figcaption>
         </figure>
       ) : null}

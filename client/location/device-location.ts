@@ -1,5 +1,7 @@
 import { decimalText } from '../../core/decimal-text.ts';
 import type { GeoPoint } from '../../core/geo.ts';
+import { timedFetch } from '../../core/timed-fetch.ts';
+import { HUB_LOOKUP_TIMEOUT_MS } from './place-search.ts';
 import type { SavedLocation } from './saved-location.ts';
 
 export const DEVICE_NOTICES = {
@@ -51,9 +53,10 @@ export function requestFix(geolocation: Geolocation, options: PositionOptions): 
 export async function reverseLabel(hubBase: string, point: GeoPoint): Promise<string | undefined> {
   try {
     const url = `${hubBase}/api/reverse?lat=${decimalText(point.latitude)}&lon=${decimalText(point.longitude)}`;
-    const response = await fetch(url);
-    if (!response.ok) return undefined;
-    const { label } = ((await response.json()) ?? {}) as { label?: unknown };
+    const reply = await timedFetch(url, {}, HUB_LOOKUP_TIMEOUT_MS, async (response) =>
+      response.ok ? ((await response.json()) as unknown) : undefined,
+    );
+    const { label } = (reply ?? {}) as { label?: unknown };
     return typeof label === 'string' && label !== '' ? label : undefined;
   } catch {
     return undefined;

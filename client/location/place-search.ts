@@ -1,5 +1,9 @@
 import { decimalText } from '../../core/decimal-text.ts';
 import type { GeoPoint } from '../../core/geo.ts';
+import { timedFetch } from '../../core/timed-fetch.ts';
+
+/** The hub gives its geocoder 8 s; a little more covers the way there and back. */
+export const HUB_LOOKUP_TIMEOUT_MS = 10_000;
 
 export interface PlaceReply extends GeoPoint {
   label: string;
@@ -28,12 +32,15 @@ export async function requestPlace(
   hubBase: string,
   text: string,
   bias: Partial<GeoPoint> | undefined,
+  timeoutMs = HUB_LOOKUP_TIMEOUT_MS,
 ): Promise<PlaceOutcome> {
   let reply: unknown;
   try {
-    const response = await fetch(placeSearchUrl(hubBase, text, bias));
-    if (!response.ok) return { kind: 'refused' };
-    reply = await response.json();
+    const answer = await timedFetch(placeSearchUrl(hubBase, text, bias), {}, timeoutMs, async (response) =>
+      response.ok ? { body: (await response.json()) as unknown } : undefined,
+    );
+    if (!answer) return { kind: 'refused' };
+    reply = answer.body;
   } catch {
     return { kind: 'unreachable' };
   }

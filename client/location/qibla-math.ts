@@ -24,6 +24,14 @@ export function kaabaDistanceKm(location: GeoPoint): number {
   return Math.round(haversineKm(location, KAABA));
 }
 
+/** Closer than this, a bearing to the Kaaba's centre no longer guides anyone. */
+export const AT_KAABA_KM = 1;
+
+/** Whether the location is within about a kilometre of the Kaaba. */
+export function atKaaba(location: GeoPoint): boolean {
+  return haversineKm(location, KAABA) < AT_KAABA_KM;
+}
+
 /**
  * Compass heading in degrees clockwise from north from one orientation event, or undefined when
  * the event carries nothing usable. Safari reports `webkitCompassHeading`; elsewhere an absolute

@@ -2,7 +2,7 @@
 // @vitest-environment-options { "settings": { "fetch": { "disableSameOriginPolicy": true } } }
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startFakeService, type FakeService } from '../../testkit/fake-service.ts';
+import { startFakeService, type FakeHandler, type FakeService } from '../../testkit/fake-service.ts';
 import { startFakeOsrm } from '../../testkit/osrm.ts';
 import { startFakeOverpass } from '../../testkit/overpass.ts';
 import { computePrayerDay } from '../prayer/engine.ts';
@@ -48,26 +48,29 @@ let mirrors: FakeService[];
 let osrm: FakeService;
 const services = () => [hub, ...mirrors, osrm];
 
+/** The hub's answers from the fixtures. */
+const hubAnswer: FakeHandler = async (request) => {
+  const query = new URLSearchParams(request.query);
+  if (request.path === '/api/mosques')
+    return { body: { elements: Number(query.get('lat')) > 53.85 ? KEIGHLEY_ELEMENTS : ELEMENTS } };
+  if (request.path === '/api/geocode')
+    return query.get('q') === 'Keighley'
+      ? { body: KEIGHLEY }
+      : { status: 404, body: { error: 'Place not found' } };
+  if (request.path === '/api/route') {
+    // Relay to the fake OSRM, as the hub does.
+    const coordinates = query.get('coordinates');
+    const answer = await fetch(
+      `${osrm.url}/table/v1/driving/${coordinates}?sources=0&destinations=${query.get('destinations')}&annotations=duration,distance`,
+    );
+    return { body: await answer.json() };
+  }
+  return { status: 404, body: { error: 'Not found' } };
+};
+
 beforeAll(async () => {
   osrm = await startFakeOsrm();
-  hub = await startFakeService('hub', async (request) => {
-    const query = new URLSearchParams(request.query);
-    if (request.path === '/api/mosques')
-      return { body: { elements: Number(query.get('lat')) > 53.85 ? KEIGHLEY_ELEMENTS : ELEMENTS } };
-    if (request.path === '/api/geocode')
-      return query.get('q') === 'Keighley'
-        ? { body: KEIGHLEY }
-        : { status: 404, body: { error: 'Place not found' } };
-    if (request.path === '/api/route') {
-      // Relay to the fake OSRM, as the hub does.
-      const coordinates = query.get('coordinates');
-      const answer = await fetch(
-        `${osrm.url}/table/v1/driving/${coordinates}?sources=0&destinations=${query.get('destinations')}&annotations=duration,distance`,
-      );
-      return { body: await answer.json() };
-    }
-    return { status: 404, body: { error: 'Not found' } };
-  });
+  hub = await startFakeService('hub', hubAnswer);
   mirrors = await Promise.all([startFakeOverpass({}, 'overpass-1'), startFakeOverpass({}, 'overpass-2')]);
   Object.assign(addresses, { hub: hub.url, overpass: mirrors.map((m) => m.url), osrm: osrm.url });
 });
@@ -297,5 +300,27 @@ describe('MosquesScreen', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Use current location' }));
       expect(await screen.findByText(MOSQUE_TEXTS.noDeviceLocation)).toBeTruthy();
     });
+  });
+});
+
+describe('MosquesScreen while a search hangs', () => {
+  test('the controls stay usable, and a newer search replaces the one that hangs', async () => {
+    // The first search at the saved point never answers; the one at Keighley does.
+    hub.override = (request, context) => {
+      const query = new URLSearchParams(request.query);
+      if (request.path === '/api/mosques' && Number(query.get('lat')) < 53.85) return new Promise(() => {});
+      return hubAnswer(request, context);
+    };
+    renderScreen();
+    expect(await screen.findByText(MOSQUE_TEXTS.searching)).toBeTruthy();
+    const search = screen.getByRole('button', { name: 'Search' }) as HTMLButtonElement;
+    const device = screen.getByRole('button', { name: 'Use current location' }) as HTMLButtonElement;
+    expect([search.disabled, device.disabled]).toEqual([false, false]);
+
+    fireEvent.input(screen.getByRole('searchbox'), { target: { value: 'Keighley' } });
+    fireEvent.click(search);
+    expect(await screen.findByText(MOSQUE_TEXTS.found(1))).toBeTruthy();
+    expect(nearestCard().textContent).toContain('Keighley Jamia');
+    expect(screen.queryByText(MOSQUE_TEXTS.searching)).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import type { ComponentChildren } from 'preact';
 import { Globe, Info, Loader2, LocateFixed, MapPin, Navigation, Search } from 'lucide-preact';
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { config } from '../config.ts';
 import { requestFix } from '../location/device-location.ts';
+import { usePlaceTimeZone } from '../location/place-zone.ts';
 import { decimalText } from '../../core/decimal-text.ts';
 import { formatClockTime, formatCountdown, prayerDisplayName } from '../prayer/format.ts';
 import type { NextPrayer } from '../prayer/engine.ts';
@@ -104,18 +105,26 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
 
-  const searchAt = async (at: SearchPoint) => {
+  // Each search or lookup the user starts takes a new number; only the latest one's outcome is shown, so
+  // the controls stay usable while a slow search runs and a newer choice simply replaces it.
+  const latest = useRef(0);
+  const begin = () => ++latest.current;
+  const isLatest = (token: number) => token === latest.current;
+
+  const searchAt = async (at: SearchPoint, token = begin()) => {
     setBusy(true);
     setMessage('');
     try {
       const list = await findNearbyMosques(at);
+      if (!isLatest(token)) return;
       setResults(list);
       setMessage(list.length > 0 ? MOSQUE_TEXTS.found(list.length) : MOSQUE_TEXTS.none);
     } catch {
+      if (!isLatest(token)) return;
       setResults([]);
       setMessage(MOSQUE_TEXTS.searchFailed);
     } finally {
-      setBusy(false);
+      if (isLatest(token)) setBusy(false);
     }
   };
 
@@ -128,19 +137,22 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
     event.preventDefault();
     const text = query.trim();
     if (text === '') return;
+    const token = begin();
     setBusy(true);
     setMessage(MOSQUE_TEXTS.findingPlace);
     let place;
     try {
       place = await searchPlace(text, point);
     } catch {
+      if (!isLatest(token)) return;
       setMessage(MOSQUE_TEXTS.placeNotFound);
       setBusy(false);
       return;
     }
+    if (!isLatest(token)) return;
     const found: SearchPoint = { ...place, source: 'Searched place' };
     setPoint(found);
-    await searchAt(found);
+    await searchAt(found, token);
   };
 
   const searchNearDevice = async () => {
@@ -149,22 +161,26 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
       setMessage(MOSQUE_TEXTS.noDeviceLocation);
       return;
     }
+    const token = begin();
+    setBusy(false);
     setMessage(MOSQUE_TEXTS.findingDevice);
     const fix = await requestFix(geolocation, DEVICE_FIX);
+    if (!isLatest(token)) return;
     if (!fix.ok) {
       setMessage(MOSQUE_TEXTS.deviceRefused);
       return;
     }
     const here: SearchPoint = { ...fix.point, label: 'Your current location', source: 'Device GPS' };
     setPoint(here);
-    await searchAt(here);
+    await searchAt(here, token);
   };
 
+  const zone = usePlaceTimeZone(point);
   // Recomputed on every tick from the held results; the prayer days come from the engine's cache.
   const shown: Shown[] = useMemo(
     () =>
       results.map((mosque) => {
-        const next = nextPrayerAtMosque(mosque, settings, now);
+        const next = nextPrayerAtMosque(mosque, settings, now, zone);
         return {
           mosque,
           next,
@@ -172,7 +188,7 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
           distance: formatMiles(mosque.travelDistanceKm ?? mosque.straightDistanceKm),
         };
       }),
-    [results, settings, now],
+    [results, settings, now, zone],
   );
   const nearest = shown[0];
 
@@ -201,16 +217,11 @@ export function MosquesScreen({ settings, appLocation, now }: MosquesScreenProps
               onInput={(event) => setQuery(event.currentTarget.value)}
             />
           </label>
-          <button type="submit" class="button" disabled={busy}>
+          <button type="submit" class="button">
             <Search size={18} aria-hidden />
             Search
           </button>
-          <button
-            type="button"
-            class="button secondary"
-            disabled={busy}
-            onClick={() => void searchNearDevice()}
-          >
+          <button type="button" class="button secondary" onClick={() => void searchNearDevice()}>
             <LocateFixed size={18} aria-hidden />
             Use current location
           </button>

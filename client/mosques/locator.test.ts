@@ -32,6 +32,8 @@ beforeAll(async () => {
     overpassMirrors: mirrors.map((m) => m.url),
     osrm: osrm.url,
     routeTimeoutMs: 9000,
+    hubSearchTimeoutMs: 30_000,
+    overpassTimeoutMs: 7000,
   };
 });
 afterAll(() => Promise.all(all().map((service) => service.close())));
@@ -137,6 +139,30 @@ describe('findNearbyMosques', () => {
       new LocatorFailure('Mosque search unavailable'),
     );
     expect(paths(osrm)).toEqual([]);
+  });
+
+  test.each([
+    { name: 'the hub and both mirrors hang', hang: () => [hub, ...mirrors], asked: [1, 1] },
+    { name: 'the hub fails and both mirrors hang', hang: () => mirrors, asked: [1, 1], hubFails: true },
+    {
+      name: 'the hub hangs and the first mirror too',
+      hang: () => [hub, mirrors[0]!],
+      asked: [1, 1],
+      found: true,
+    },
+  ])('when $name, each request is given up at its deadline', async ({ hang, asked, hubFails, found }) => {
+    if (hubFails) hub.mode = 'error';
+    for (const service of hang()) service.mode = 'timeout';
+    const search = findNearbyMosques(ORIGIN, {
+      ...services,
+      hubSearchTimeoutMs: 150,
+      overpassTimeoutMs: 150,
+      routeTimeoutMs: 150,
+    });
+    if (found) expect((await search).length).toBeGreaterThan(0);
+    else await expect(search).rejects.toThrow(new LocatorFailure('Mosque search unavailable'));
+    expect(paths(hub)[0]).toBe('/api/mosques');
+    expect(mirrors.map((m) => m.requests.length)).toEqual(asked);
   });
 
   test('an empty answer gives an empty list without asking for routes', async () => {

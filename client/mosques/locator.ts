@@ -16,16 +16,24 @@ import {
   type TravelTable,
 } from './records.ts';
 
-/** Where the locator sends its requests; the defaults come from the build settings. */
+/** Where the locator sends its requests and how long each may take; the defaults come from the build settings. */
 export interface LocatorServices {
   hub: string;
   /** Asked in order when the hub's mosque search fails. */
   overpassMirrors: readonly string[];
   osrm: string;
   routeTimeoutMs: number;
+  /** The hub's mosque search, which itself tries several sources in turn. */
+  hubSearchTimeoutMs: number;
+  /** Each direct Overpass mirror. */
+  overpassTimeoutMs: number;
 }
 
 export const ROUTE_TIMEOUT_MS = 9000;
+// The hub's Node entry cuts any request at 30 s, so a longer wait cannot bring an answer.
+export const HUB_SEARCH_TIMEOUT_MS = 30_000;
+// As long as the hub gives each mirror.
+export const OVERPASS_TIMEOUT_MS = 7000;
 
 export function defaultServices(): LocatorServices {
   return {
@@ -33,6 +41,8 @@ export function defaultServices(): LocatorServices {
     overpassMirrors: config.overpassUrls.slice(0, 2),
     osrm: config.osrmUrl,
     routeTimeoutMs: ROUTE_TIMEOUT_MS,
+    hubSearchTimeoutMs: HUB_SEARCH_TIMEOUT_MS,
+    overpassTimeoutMs: OVERPASS_TIMEOUT_MS,
   };
 }
 
@@ -61,17 +71,21 @@ export async function fetchMosqueElements(point: GeoPoint, services: LocatorServ
   const lat = decimalText(point.latitude);
   const lon = decimalText(point.longitude);
   try {
-    return await readJson(await fetch(`${services.hub}/api/mosques?lat=${lat}&lon=${lon}`));
+    return await timedFetch(
+      `${services.hub}/api/mosques?lat=${lat}&lon=${lon}`,
+      {},
+      services.hubSearchTimeoutMs,
+      readJson,
+    );
   } catch {
-    // the hub is down or failing: ask Overpass directly
+    // the hub is down, failing or too slow: ask Overpass directly
   }
   return firstAnswer(
     services.overpassMirrors,
-    async (mirror) => {
+    (mirror) => {
       const { url, body } = overpassMosqueRequest(mirror, point);
-      return readJson(
-        await fetch(url, { method: 'POST', headers: { 'Content-Type': OVERPASS_FORM_TYPE }, body }),
-      );
+      const init = { method: 'POST', headers: { 'Content-Type': OVERPASS_FORM_TYPE }, body };
+      return timedFetch(url, init, services.overpassTimeoutMs, readJson);
     },
     () => new LocatorFailure('Mosque search unavailable'),
   );

@@ -1,10 +1,4 @@
-import {
-  computePrayerDay,
-  nextPrayer,
-  shiftCalendarDays,
-  type CalculationSettings,
-  type NextPrayer,
-} from '../prayer/engine.ts';
+import { nextPrayer, prayerDaysAt, type CalculationSettings, type NextPrayer } from '../prayer/engine.ts';
 import { formatDuration, prayerDisplayName } from '../prayer/format.ts';
 import type { NearbyMosque } from './records.ts';
 
@@ -22,18 +16,19 @@ export const UNKNOWN_ARRIVAL: ArrivalVerdict = Object.freeze({
 
 const MINUTE_MS = 60_000;
 
-/** The next prayer to start at the mosque's own position: later today, else tomorrow's Fajr there. */
+/**
+ * The next prayer to start at the mosque's own position: later today, else tomorrow's Fajr there; the days
+ * are those of `timeZone`, the zone of the place searched (the device's when unknown).
+ */
 export function nextPrayerAtMosque(
   mosque: NearbyMosque,
   settings: CalculationSettings,
   now: Date,
+  timeZone?: string,
 ): NextPrayer {
   // The shell's own rule, fed with the mosque's days; both come from the engine's cache on each tick.
-  return nextPrayer(
-    now,
-    computePrayerDay(mosque, settings, now),
-    computePrayerDay(mosque, settings, shiftCalendarDays(now, 1)),
-  );
+  const { today, tomorrow } = prayerDaysAt(mosque, settings, now, timeZone);
+  return nextPrayer(now, today, tomorrow);
 }
 
 /**

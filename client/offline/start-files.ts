@@ -12,6 +12,7 @@ export const FIXED_START_FILES: readonly string[] = [
   '/manifest.webmanifest',
   '/icon-192.png',
   '/icon-512.png',
+  '/fonts/talobell-marks.woff2',
   ...QURAN_FONTS.map((font) => font.path),
   ...AZAN_VOICES.map((voice) => voice.url),
   '/data/mirel-dunvar-timings.json',

@@ -93,7 +93,10 @@ describe('the Quran fonts', () => {
     for (const file of styles)
       for (const [, path] of (await read(file)).toString('utf8').matchAll(/url\(["']?(\/fonts\/[^"')]+)/g))
         named.add(path!);
-    expect([...named].sort()).toEqual(QURAN_FONTS.map((font) => font.path).sort());
+    // The Quran scripts and the small marks font the page text uses.
+    expect([...named].sort()).toEqual(
+      [...QURAN_FONTS.map((font) => font.path), '/fonts/talobell-marks.woff2'].sort(),
+    );
     for (const path of named)
       expect((await read(path.slice(1))).subarray(0, 4).toString('latin1')).toBe('wOF2');
   });

@@ -1,11 +1,15 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
+import tzLookup from '@photostructure/tz-lookup';
 import {
+  AZAN_PRAYERS,
+  calendarDayIn,
   computePrayerDay,
   computePrayerDayUncached,
   nextPrayer,
   nextPrayerAfter,
+  prayerDaysAt,
   prayerEntries,
   PRAYER_KEYS,
   shiftCalendarDays,
@@ -267,5 +271,51 @@ describe('next prayer', () => {
       ['maghrib', 'Maghrib', 'Sunset prayer', day.maghrib],
       ['isha', 'Isha', 'Night prayer', day.isha],
     ]);
+  });
+});
+
+describe('prayer days by the place’s own date', () => {
+  const TOKYO = { latitude: 35.6762, longitude: 139.6503 };
+  const AUCKLAND = { latitude: -36.8485, longitude: 174.7633 };
+  const MWL: CalculationSettings = {
+    calculationMethod: 'MuslimWorldLeague',
+    madhab: 'Shafi',
+    highLatitudeRule: 'MiddleOfTheNight',
+  };
+
+  // The first Azan prayer after `now` among the days either side, whatever calendar picks them.
+  function firstAfter(place: typeof TOKYO, now: Date) {
+    const upcoming = [-1, 0, 1, 2].flatMap((offset) => {
+      const day = computePrayerDayUncached(place, MWL, shiftCalendarDays(now, offset));
+      return AZAN_PRAYERS.map(({ key }) => ({ key, time: day[key] })).filter(
+        (entry) => entry.time && entry.time.getTime() > now.getTime(),
+      );
+    });
+    return upcoming.sort((a, b) => a.time!.getTime() - b.time!.getTime())[0]!;
+  }
+
+  test.each([
+    { device: 'Europe/London', now: '2025-06-15T22:00:00Z', place: TOKYO, next: 'dhuhr' },
+    { device: 'Europe/London', now: '2025-06-15T19:00:00Z', place: AUCKLAND, next: 'dhuhr' },
+    { device: 'Pacific/Kiritimati', now: '2025-06-15T10:00:00Z', place: LONDON, next: 'dhuhr' },
+    // The same places on their own devices, and a night where the place is a day behind the device.
+    { device: 'Asia/Tokyo', now: '2025-06-15T22:00:00Z', place: TOKYO, next: 'dhuhr' },
+    { device: 'Pacific/Auckland', now: '2025-06-15T12:00:00Z', place: LONDON, next: 'dhuhr' },
+  ])('a $device device at $now: the next prayer is the next one', ({ device, now, place, next }) => {
+    useTimeZone(device);
+    const at = new Date(now);
+    const { today, tomorrow } = prayerDaysAt(place, MWL, at, tzLookup(place.latitude, place.longitude));
+    const shown = nextPrayer(at, today, tomorrow);
+    expect(shown.key).toBe(next);
+    expect(shown).toEqual(firstAfter(place, at));
+  });
+
+  test.each([
+    { zone: 'Asia/Tokyo', now: '2025-06-15T22:00:00Z', date: [2025, 5, 16] },
+    { zone: 'Pacific/Honolulu', now: '2025-06-15T05:00:00Z', date: [2025, 5, 14] },
+    { zone: undefined, now: '2025-06-15T22:00:00Z', date: [2025, 5, 15] },
+  ])('the calendar day in $zone at $now', ({ zone, now, date }) => {
+    const day = calendarDayIn(new Date(now), zone);
+    expect([day.getFullYear(), day.getMonth(), day.getDate(), day.getHours()]).toEqual([...date, 12]);
   });
 });

@@ -83,6 +83,46 @@ export function shiftCalendarDays(date: Date, days: number): Date {
   );
 }
 
+const zoneDateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The calendar date at `now` in `timeZone`, or on the device when none is given, as a device-local Date at
+ * noon on that date: the form the engine takes its day from.
+ */
+export function calendarDayIn(now: Date, timeZone?: string): Date {
+  if (!timeZone) return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
+  let format = zoneDateFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+    });
+    zoneDateFormats.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
+  const part = (type: string) => Number(parts.find((found) => found.type === type)?.value);
+  return new Date(part('year'), part('month') - 1, part('day'), 12);
+}
+
+/**
+ * Today's and tomorrow's prayer days by the place's own calendar (`timeZone` is the place's zone, the
+ * device's when unknown): a place in another zone can be a day ahead of or behind the device.
+ */
+export function prayerDaysAt(
+  place: GeoPoint,
+  settings: CalculationSettings,
+  now: Date,
+  timeZone?: string,
+): { today: PrayerDay; tomorrow: PrayerDay } {
+  const day = calendarDayIn(now, timeZone);
+  return {
+    today: computePrayerDay(place, settings, day),
+    tomorrow: computePrayerDay(place, settings, shiftCalendarDays(day, 1)),
+  };
+}
+
 /** Computes a day with adhan, bypassing the cache. */
 export function computePrayerDayUncached(
   place: GeoPoint,

@@ -48,7 +48,7 @@ export function ContactScreen({ send }: { send: SendFeedback }) {
 
   return (
     <section class="screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Contact us" visuallyHidden />
+      <ScreenHeader title="Contact us" />
       <div class="card support-card">
         <span class="tag caps">Contact us</span>
         <h2>Start a simple conversation</h2>

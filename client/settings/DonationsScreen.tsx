@@ -45,7 +45,7 @@ export function DonationsScreen({
 
   return (
     <section class="screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Donations" visuallyHidden />
+      <ScreenHeader title="Donations" />
       <div class="card support-card">
         <span class="tag caps">Support TaloBell</span>
         <h2>First, please make dua</h2>

@@ -35,7 +35,7 @@ export function SuggestionsScreen({ send }: { send: SendFeedback }) {
 
   return (
     <section class="screen" aria-labelledby={SCREEN_TITLE_ID}>
-      <ScreenHeader title="Suggestions" visuallyHidden />
+      <ScreenHeader title="Suggestions" />
       <form
         class="card support-card"
         onSubmit={(event) => {

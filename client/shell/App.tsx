@@ -15,11 +15,12 @@ import { TimeUpOverlay } from '../kids/TimeUpOverlay.tsx';
 import { useKidsMode } from '../kids/use-kids-mode.ts';
 import { useKidsPractice } from '../kids/use-kids-practice.ts';
 import { LOCATION } from '../location/saved-location.ts';
+import { usePlaceTimeZone } from '../location/place-zone.ts';
 import { useLocationActions } from '../location/use-location-actions.ts';
 import { isNativeAndroid, type NativeStatus } from '../platform/native.ts';
 import { UpdateLine } from '../platform/UpdateLine.tsx';
 import { useNativeUpdate } from '../platform/use-native-update.ts';
-import { computePrayerDay, prayerEntries, shiftCalendarDays, type PrayerEntry } from '../prayer/engine.ts';
+import { calendarDayIn, prayerDaysAt, prayerEntries, type PrayerEntry } from '../prayer/engine.ts';
 import { createRecitationControls } from '../quran/engine/controls.ts';
 import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { useSurahAudioWarmUp } from '../quran/surah-audio-warm-up.ts';
@@ -50,6 +51,7 @@ import {
 } from './registry.ts';
 import type { ScreenId } from './screen-ids.ts';
 import { ScreenView } from './screens.tsx';
+import { focusNextScreenHeading, focusScreenHeading, SCREEN_TITLE_ID } from './ScreenHeader.tsx';
 import { useShellBindings } from './shell-bindings.ts';
 import { SIDEBAR_COLLAPSED, THEME } from './shell-keys.ts';
 
@@ -76,6 +78,13 @@ function MinuteChecks(props: {
 }
 
 const ENGINE_PRELOAD_MS = 3000;
+
+/** The skip link lands on the screen's heading, or on the main area while a screen still loads. */
+function skipToScreen(event: Event) {
+  event.preventDefault();
+  const heading = document.getElementById(SCREEN_TITLE_ID);
+  (heading ?? document.getElementById('main'))?.focus();
+}
 
 function Shell({ sync }: { sync: SyncClient }) {
   const cloudSync = useSyncStatus(sync);
@@ -162,12 +171,22 @@ function Shell({ sync }: { sync: SyncClient }) {
     window.scrollTo(0, 0);
   }, [screen]);
 
-  // Prayer days change with the local date only; the engine caches them per day.
-  const dayKey = useClockValue(toDayKey);
-  const today = useMemo(() => computePrayerDay(location, settings, new Date()), [location, settings, dayKey]);
-  const tomorrow = useMemo(
-    () => computePrayerDay(location, settings, shiftCalendarDays(new Date(), 1)),
-    [location, settings, dayKey],
+  // A chosen screen's heading takes the focus, so the keyboard starts on the screen, not in the menu.
+  const navigate = useCallback(
+    (next: ScreenId) => {
+      if (next === screen) focusScreenHeading();
+      else focusNextScreenHeading();
+      setRequestedScreen(next);
+    },
+    [screen],
+  );
+
+  // Prayer days follow the place's own date (the device's until its zone is known); the engine caches them.
+  const placeZone = usePlaceTimeZone(location);
+  const placeDay = useClockValue((now) => toDayKey(calendarDayIn(now, placeZone)));
+  const { today, tomorrow } = useMemo(
+    () => prayerDaysAt(location, settings, new Date(), placeZone),
+    [location, settings, placeZone, placeDay],
   );
   const entries = useMemo(() => prayerEntries(today), [today]);
 
@@ -216,12 +235,13 @@ function Shell({ sync }: { sync: SyncClient }) {
   const shell: Shell = {
     screen,
     screenLabel: screenEntry(screen).label,
-    navigate: setRequestedScreen,
+    navigate,
     setNotice,
     bindings,
     settings,
     updateSettings,
     location,
+    placeZone,
     today,
     tomorrow,
     kidsLock,
@@ -257,14 +277,17 @@ function Shell({ sync }: { sync: SyncClient }) {
       />
       <ListeningChecks />
       <div class="app">
+        <a class="skip-link" href="#main" onClick={skipToScreen}>
+          Skip to content
+        </a>
         <Sidebar
           menu={menu}
           current={screen}
-          navigate={setRequestedScreen}
+          navigate={navigate}
           collapsed={sidebarCollapsed === true}
           toggleCollapsed={() => setSidebarCollapsed((collapsed) => !collapsed)}
         />
-        <main class="main" id="main">
+        <main class="main" id="main" tabIndex={-1}>
           <NoticeLine text={notice} onDismiss={() => setNotice('')} />
           <UpdateLine nativeUpdate={nativeUpdate} downloadNativeUpdateNow={downloadNativeUpdateNow} />
           {kids.timeUp && <TimeUpOverlay usedSeconds={kids.usedSeconds} onUnlock={kids.onUnlock} />}
@@ -277,7 +300,7 @@ function Shell({ sync }: { sync: SyncClient }) {
           )}
           <ScreenView screen={screen} />
         </main>
-        <BottomNav menu={menu} current={screen} navigate={setRequestedScreen} />
+        <BottomNav menu={menu} current={screen} navigate={navigate} />
       </div>
     </ShellContext.Provider>
   );

@@ -1,4 +1,5 @@
 import { PanelLeftClose, PanelLeftOpen } from 'lucide-preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { MenuGroup } from './registry.ts';
 import type { ScreenId } from './screen-ids.ts';
 import { BrandMark } from './BrandMark.tsx';
@@ -58,22 +59,60 @@ export function Sidebar({
   );
 }
 
+/** Which ends of a sideways scroller hide more items. */
+interface Overflow {
+  start: boolean;
+  end: boolean;
+}
+
+function overflowOf(element: HTMLElement): Overflow {
+  // A pixel of slack: zoomed layouts leave fractions.
+  const hidden = element.scrollWidth - element.clientWidth;
+  return { start: element.scrollLeft > 1, end: element.scrollLeft < hidden - 1 };
+}
+
+/** The phone bar: labels only, scrolling sideways; a fade marks an end with more items behind it. */
 export function BottomNav({ menu, current, navigate }: NavigationProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [overflow, setOverflow] = useState<Overflow>({ start: false, end: false });
+
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const update = () => setOverflow(overflowOf(element));
+    update();
+    element.addEventListener('scroll', update, { passive: true });
+    window.addEventListener('resize', update);
+    return () => {
+      element.removeEventListener('scroll', update);
+      window.removeEventListener('resize', update);
+    };
+  }, []);
+
+  // The current item stays in view, also when the screen changed from elsewhere than the bar.
+  useEffect(() => {
+    const element = scroller.current?.querySelector<HTMLElement>('[aria-current="page"]');
+    element?.scrollIntoView?.({ block: 'nearest', inline: 'center' });
+  }, [current, menu]);
+
+  const classes = ['bottom-nav', overflow.start && 'more-start', overflow.end && 'more-end'];
   return (
-    <nav class="bottom-nav" aria-label="Main menu">
-      {menu.flatMap((group) =>
-        group.items.map(({ id, label }) => (
-          <button
-            type="button"
-            key={id}
-            class={id === current ? 'bottom-item current' : 'bottom-item'}
-            aria-current={id === current ? 'page' : undefined}
-            onClick={() => navigate(id)}
-          >
-            {label}
-          </button>
-        )),
-      )}
+    <nav class={classes.filter(Boolean).join(' ')} aria-label="Main menu">
+      <div class="bottom-scroller" ref={scroller}>
+        {menu.flatMap((group) =>
+          group.items.map(({ id, label }) => (
+            <button
+              type="button"
+              key={id}
+              class={id === current ? 'bottom-item current' : 'bottom-item'}
+              aria-current={id === current ? 'page' : undefined}
+              onClick={() => navigate(id)}
+            >
+              {label}
+            </button>
+          )),
+        )}
+      </div>
     </nav>
   );
 }

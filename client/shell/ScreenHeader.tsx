@@ -1,20 +1,40 @@
 import type { ComponentChildren } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
 
 /** The id of the shown screen's heading; one screen is shown at a time, so one id serves them all. */
 export const SCREEN_TITLE_ID = 'screen-title';
 
+// Set when the user chooses a screen; the next heading to mount takes the focus, so the keyboard and a
+// screen reader start on the new screen instead of staying in the menu. Screens load lazily, so the
+// heading may mount a moment after the choice.
+let focusPending = false;
+
+/** The next screen heading to mount takes the focus. */
+export function focusNextScreenHeading(): void {
+  focusPending = true;
+}
+
+/** Moves the focus to the heading shown now (the user chose the screen already open). */
+export function focusScreenHeading(): void {
+  document.getElementById(SCREEN_TITLE_ID)?.focus();
+}
+
 export interface ScreenHeaderProps {
   title: string;
-  /** For screens whose first card already says what they are: the title stays for screen readers only. */
-  visuallyHidden?: boolean;
   /** Lines that go with the title, such as a lead. */
   children?: ComponentChildren;
 }
 
-/** A screen's heading; the screen's section names itself by it through `aria-labelledby={SCREEN_TITLE_ID}`. */
-export function ScreenHeader({ title, visuallyHidden = false, children }: ScreenHeaderProps) {
+/** A screen's visible heading; the screen's section names itself by it through `aria-labelledby={SCREEN_TITLE_ID}`. */
+export function ScreenHeader({ title, children }: ScreenHeaderProps) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  useEffect(() => {
+    if (!focusPending) return;
+    focusPending = false;
+    ref.current?.focus();
+  }, []);
   const heading = (
-    <h1 id={SCREEN_TITLE_ID} class={visuallyHidden ? 'visually-hidden' : 'screen-title'}>
+    <h1 id={SCREEN_TITLE_ID} class="screen-title" tabIndex={-1} ref={ref}>
       {title}
     </h1>
   );

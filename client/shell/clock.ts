@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useState } from 'preact/hooks';
+import { useContext, useEffect, useRef, useState } from 'preact/hooks';
 
 /** The shell's clock: the current instant, replaced every second for the whole run. */
 export interface Clock {
@@ -41,11 +41,13 @@ export const ClockContext = createContext<Clock>(createClock());
 export function useClockValue<T>(select: (now: Date) => T): T {
   const clock = useContext(ClockContext);
   const [value, setValue] = useState(() => select(clock.now()));
+  // Ticks use the latest projection, so one that closes over props follows them without resubscribing.
+  const latest = useRef(select);
+  latest.current = select;
   useEffect(() => {
-    const update = () => setValue(select(clock.now()));
+    const update = () => setValue(latest.current(clock.now()));
     update();
     return clock.subscribe(update);
-    // `select` is expected to be a plain projection; a new function each render need not resubscribe.
   }, [clock]);
   return value;
 }

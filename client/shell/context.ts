@@ -38,6 +38,8 @@ export interface Shell {
   /** Merges a part into the stored settings. */
   updateSettings(part: Partial<Settings>): void;
   location: SavedLocation;
+  /** The location's IANA time zone once looked up; the prayer days follow its date. */
+  placeZone: string | undefined;
   /** Today's and tomorrow's prayer days; each keeps its identity through its day. */
   today: PrayerDay;
   tomorrow: PrayerDay;

@@ -23,7 +23,7 @@ const menuItems = (page: Page) => sidebar(page).locator('.menu-item');
 const stored = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
 
 async function unlock(page: Page, pin: string) {
-  await card(page).getByPlaceholder('Parent PIN').fill(pin);
+  await card(page).getByLabel('Parent PIN', { exact: true }).fill(pin);
   await card(page).getByRole('button', { name: 'Unlock' }).click();
   await expect(note(page)).toHaveText('Parent note: Parent controls unlocked.');
 }
@@ -35,7 +35,7 @@ test.describe('kids lock', () => {
     await start(page);
     await openScreen(page, 'Kids learning');
     await expect(card(page).getByRole('heading', { name: 'Create a parent PIN' })).toBeVisible();
-    const field = card(page).getByPlaceholder('Choose a parent PIN');
+    const field = card(page).getByLabel('Choose a parent PIN', { exact: true });
     await field.fill('123');
     await field.press('Enter');
     await expect(note(page)).toHaveText('Parent note: Choose a parent PIN of at least 4 digits or letters.');
@@ -88,7 +88,7 @@ test.describe('kids lock', () => {
       'talobell-kids-parent-pin': await hashParentPin(PIN),
     });
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kids learning');
-    const field = card(page).getByPlaceholder('Parent PIN');
+    const field = card(page).getByLabel('Parent PIN', { exact: true });
     await field.fill('2581');
     await field.press('Enter');
     await expect(note(page)).toHaveText('Parent note: That PIN is not correct.');
@@ -204,7 +204,7 @@ test.describe('kids lock', () => {
   test('a damaged stored PIN is not a dead end', async ({ page }) => {
     await start(page, { 'talobell-kids-lock': true, 'talobell-kids-parent-pin': 'pbkdf2-sha256$x' });
     await expect(card(page).getByRole('heading', { name: 'Create a parent PIN' })).toBeVisible();
-    const field = card(page).getByPlaceholder('Choose a parent PIN');
+    const field = card(page).getByLabel('Choose a parent PIN', { exact: true });
     await field.fill(PIN);
     await field.press('Enter');
     await expect(note(page)).toHaveText(

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { WEATHER_TIMEOUT_MS } from '../../client/home/weather-state.ts';
 import { DEFAULT_LOCATION } from '../../client/location/saved-location.ts';
 import { fake } from './fakes.ts';
 import { notice, openAt, syncStoredValue } from './prayer-page.ts';
@@ -46,13 +47,18 @@ for (const mode of ['error', 'garbage', 'empty'] as const) {
   });
 }
 
-test('an unanswered request keeps “Loading local forecast…” and nothing else', async ({ page }) => {
+test('an unanswered request shows “Loading local forecast…” until its deadline, then the failure text', async ({
+  page,
+}) => {
   await forecast.setMode('timeout');
   await openAt(page, MORNING);
   await expect.poll(async () => (await forecastQueries()).length).toBe(1);
-  await page.clock.runFor(60_000);
+  await page.clock.runFor(WEATHER_TIMEOUT_MS - 1000);
   await expect(strip(page)).toContainText('Loading local forecast…');
+  await page.clock.runFor(60_000);
+  await expect(strip(page)).toContainText('Forecast unavailable right now.');
   await expect(hint(page)).toHaveCount(0);
+  expect(await forecastQueries()).toHaveLength(1);
 });
 
 test('a new label alone does not refetch; new coordinates do, once', async ({ page }) => {
