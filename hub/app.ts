@@ -6,6 +6,7 @@ import { mosqueSearch } from './mosques/search.ts';
 import { geocode } from './geodata/geocode.ts';
 import { reverseGeocode } from './geodata/reverse.ts';
 import { route } from './geodata/route.ts';
+import { TRANSLATION_AUDIO_PREFIX, translationAudio } from './relay/translation-audio.ts';
 
 /** API rows of the routing table, in order; paths compare exactly (no decoding, no trailing slash). */
 const API_ROUTES: [path: string, handler: ApiHandler][] = [
@@ -22,6 +23,8 @@ const app = new Hono<{ Bindings: HubEnv }>({
 });
 
 app.options('*', () => corsPreflight());
+// Every path under the prefix belongs to the relay, which answers its own 404 for any it does not know.
+app.all(`${TRANSLATION_AUDIO_PREFIX}*`, (c) => translationAudio(c.req.raw, readSettings(c.env)));
 for (const [path, handler] of API_ROUTES) {
   app.all(path, (c) => handler(c.req.raw, readSettings(c.env)));
 }
