@@ -8,6 +8,7 @@ import {
 } from '../testkit/hub-runtimes.ts';
 import { startMosqueSources, type MosqueSources } from '../testkit/mosque-sources.ts';
 import { startFakeNominatim } from '../testkit/nominatim.ts';
+import { startFakeTranslationAudio, translationClip } from '../testkit/translation-audio.ts';
 import type { FakeService } from '../testkit/fake-service.ts';
 import { makeSiteFixture, type SiteFixture } from '../testkit/site-fixture.ts';
 import { CITY_CENTRES } from '../testkit/fixtures/uk-mosques.ts';
@@ -30,33 +31,37 @@ const SECURITY = {
   'x-frame-options': 'SAMEORIGIN',
 };
 
-describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %s', (_name, start) => {
+describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %s', (runtime, start) => {
   let site: SiteFixture;
   let sources: MosqueSources;
   let nominatim: FakeService;
+  let verseAudio: FakeService;
   let hub: RuntimeHub;
 
   beforeAll(async () => {
-    [site, sources, nominatim] = await Promise.all([
+    [site, sources, nominatim, verseAudio] = await Promise.all([
       makeSiteFixture({ links: false }),
       startMosqueSources({ withGoogleKey: true }),
       startFakeNominatim(),
+      startFakeTranslationAudio(),
     ]);
     const { ASSETS: _assets, ...settings } = sources.env;
     const env = {
       ...(settings as Record<string, string>),
       NOMINATIM_URL: nominatim.url,
+      VERSE_AUDIO_URL: verseAudio.url,
       PUBLIC_SITE_URL: SITE,
     };
     hub = await start({ assets: site.root, env });
   }, 120_000);
   afterAll(async () => {
     await hub?.close();
-    await Promise.all([site?.cleanup(), sources?.close(), nominatim?.close()]);
+    await Promise.all([site?.cleanup(), sources?.close(), nominatim?.close(), verseAudio?.close()]);
   });
   beforeEach(() => {
     sources.reset();
     nominatim.reset();
+    verseAudio.reset();
   });
 
   const get = (path: string, init?: RequestInit) => fetch(`${hub.url}${path}`, init);
@@ -162,12 +167,54 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
     });
   });
 
+  describe('the translation-audio relay', () => {
+    // What the runtime itself adds to carry any reply; the relay sets nothing beyond its three headers.
+    const TRANSPORT = ['connection', 'content-length', 'date', 'keep-alive', 'transfer-encoding'];
+
+    test('a clip is the whole upstream file with the three headers, whatever range was asked', async () => {
+      const reply = await get('/api/translation-audio/en.norden/0007.mp3', {
+        headers: { range: 'bytes=0-2', cookie: 'session=secret' },
+      });
+      expect(reply.status).toBe(200);
+      expect([...reply.headers].filter(([name]) => !TRANSPORT.includes(name)).sort()).toEqual([
+        ['access-control-allow-origin', '*'],
+        ['cache-control', 'public, max-age=2592000, immutable'],
+        ['content-type', 'audio/mpeg'],
+      ]);
+      expect(Buffer.from(await reply.arrayBuffer())).toEqual(translationClip(7, 192));
+      expect(verseAudio.requests.map((request) => [request.path, request.headers.range])).toEqual([
+        ['/quran/audio/192/en.norden/7.mp3', undefined],
+      ]);
+    });
+
+    test('an upstream error answers 502', async () => {
+      verseAudio.mode = 'error';
+      const reply = await get('/api/translation-audio/ur.quillon/1.mp3');
+      expect(reply.status).toBe(502);
+      expect(await reply.json()).toEqual({ error: 'Translation audio unavailable' });
+    });
+
+    // `wrangler dev` answers through its own proxy worker, which ends a reply whose body failed as if it
+    // were complete; what the deployed runtime does cannot be seen from here.
+    test.skipIf(runtime === 'workerd')(
+      'an upstream that breaks off mid-clip cuts the reply off',
+      async () => {
+        verseAudio.mode = 'reset';
+        const reply = await get('/api/translation-audio/en.norden/1.mp3');
+        expect(reply.status).toBe(200);
+        await expect(reply.arrayBuffer()).rejects.toThrow();
+      },
+    );
+  });
+
   describe('the API', () => {
     test.each([
       ['/api/geocode', 400, { error: 'A short place query is required' }],
       ['/api/reverse?lat=north', 400, { error: 'Valid lat and lon are required' }],
       ['/api/unlisted', 404, { error: 'Unknown API endpoint' }],
       ['/api/geocode/', 404, { error: 'Unknown API endpoint' }],
+      ['/api/translation-audio/en.norden/00001.mp3', 404, { error: 'Unknown translation audio' }],
+      ['/api/translation-audio/ur.quillon/6237.mp3', 400, { error: 'Invalid verse audio' }],
     ])('%s answers %i as uncached JSON any page may read', async (path, status, body) => {
       const reply = await get(path);
       expect(reply.status).toBe(status);
@@ -177,18 +224,21 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
       expect(await reply.json()).toEqual(body);
     });
 
-    test.each(['/api/geocode', '/app'])('OPTIONS %s is the preflight', async (path) => {
-      const reply = await get(path, { method: 'OPTIONS' });
-      expect(reply.status).toBe(204);
-      const cors = [...reply.headers].filter(([name]) => name.startsWith('access-control-')).sort();
-      expect(cors).toEqual([
-        ['access-control-allow-headers', 'content-type'],
-        ['access-control-allow-methods', 'GET,POST,OPTIONS'],
-        ['access-control-allow-origin', '*'],
-        ['access-control-max-age', '86400'],
-      ]);
-      expect(await reply.text()).toBe('');
-    });
+    test.each(['/api/geocode', '/app', '/api/translation-audio/en.norden/1.mp3'])(
+      'OPTIONS %s is the preflight',
+      async (path) => {
+        const reply = await get(path, { method: 'OPTIONS' });
+        expect(reply.status).toBe(204);
+        const cors = [...reply.headers].filter(([name]) => name.startsWith('access-control-')).sort();
+        expect(cors).toEqual([
+          ['access-control-allow-headers', 'content-type'],
+          ['access-control-allow-methods', 'GET,POST,OPTIONS'],
+          ['access-control-allow-origin', '*'],
+          ['access-control-max-age', '86400'],
+        ]);
+        expect(await reply.text()).toBe('');
+      },
+    );
 
     test('a place search is relayed to the Nominatim its settings name', async () => {
       const reply = await get('/api/geocode?q=Leeds');

@@ -15,6 +15,7 @@ import { startFakeMapEmbed } from './map-embed.ts';
 import { startFakeQuranText } from './quran-text.ts';
 import { startFakeRecitationApi } from './recitation-api.ts';
 import { startFakeInternetArchive } from './internet-archive.ts';
+import { startFakeTranslationAudio } from './translation-audio.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -66,6 +67,13 @@ const FAKES: readonly FakeEntry[] = [
   // Chapter background and surah audio with timings: one service, one base address.
   { name: 'recitation-api', start: startFakeRecitationApi, clientEnv: 'TALOBELL_RECITATION_API_URL' },
   { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
+  // Spoken translations reach the client through the hub's relay; per-verse recitations come directly.
+  {
+    name: 'verse-audio',
+    start: startFakeTranslationAudio,
+    hubEnv: 'VERSE_AUDIO_URL',
+    clientEnv: 'TALOBELL_VERSE_AUDIO_URL',
+  },
 ];
 
 function addSetting(settings: Record<string, string>, name: string, value: string): void {
