@@ -17,6 +17,7 @@ import { startMosqueSources } from '../testkit/mosque-sources.ts';
 import { startFakeNominatim } from '../testkit/nominatim.ts';
 import { startFakeOsrm } from '../testkit/osrm.ts';
 import { startFakeOverpassMirrors } from '../testkit/overpass.ts';
+import { repeatedClip, startFakeTranslationAudio } from '../testkit/translation-audio.ts';
 import { directoryEntry, startFakeUkMosqueDirectory, startFakeUkSalahFeed } from '../testkit/uk-feeds.ts';
 
 type Counts = () => Record<string, number>;
@@ -131,14 +132,35 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
   };
 }
 
+/** The verse-audio service answering every clip with the same `bytes`-long MP3 (default 1 MB). */
+async function verseAudio(argument: string): Promise<{ env: Record<string, string>; counts: Counts }> {
+  const { bytes = 1024 * 1024 } = JSON.parse(argument) as { bytes?: number };
+  const clip = repeatedClip(bytes);
+  const fake = await startFakeTranslationAudio();
+  fake.override = () => ({ headers: { 'content-type': 'audio/mpeg' }, body: clip });
+  let total = 0;
+  setInterval(() => {
+    total += fake.requests.length;
+    fake.requests.length = 0;
+  }, 1000).unref();
+  return {
+    env: { VERSE_AUDIO_URL: fake.url },
+    counts: () => ({ verseAudio: total + fake.requests.length }),
+  };
+}
+
 const [kind = '', argument = '{}'] = process.argv.slice(2);
 let counts: Counts = noCounts;
 if (kind === 'bare-file' || kind === 'hub') {
   const started = await (kind === 'hub' ? hub : bareFileServer)(argument);
   counts = started.counts;
   process.send?.({ url: started.url });
-} else if (kind === 'mosque-sources' || kind === 'hub-fakes') {
-  const started = await (kind === 'hub-fakes' ? hubFakes : mosqueSources)();
+} else if (kind === 'mosque-sources' || kind === 'hub-fakes' || kind === 'verse-audio') {
+  const started = await (kind === 'verse-audio'
+    ? verseAudio(argument)
+    : kind === 'hub-fakes'
+      ? hubFakes()
+      : mosqueSources());
   counts = started.counts;
   process.send?.({ env: started.env });
 } else {
