@@ -8,6 +8,7 @@ import {
 } from '../testkit/hub-runtimes.ts';
 import { startMosqueSources, type MosqueSources } from '../testkit/mosque-sources.ts';
 import { startFakeNominatim } from '../testkit/nominatim.ts';
+import { FAKE_STRIPE_SECRET_KEY, postedForm, startFakeStripe } from '../testkit/stripe.ts';
 import { startFakeTranslationAudio, translationClip } from '../testkit/translation-audio.ts';
 import type { FakeService } from '../testkit/fake-service.ts';
 import { makeSiteFixture, type SiteFixture } from '../testkit/site-fixture.ts';
@@ -36,32 +37,43 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
   let sources: MosqueSources;
   let nominatim: FakeService;
   let verseAudio: FakeService;
+  let stripe: FakeService;
   let hub: RuntimeHub;
 
   beforeAll(async () => {
-    [site, sources, nominatim, verseAudio] = await Promise.all([
+    [site, sources, nominatim, verseAudio, stripe] = await Promise.all([
       makeSiteFixture({ links: false }),
       startMosqueSources({ withGoogleKey: true }),
       startFakeNominatim(),
       startFakeTranslationAudio(),
+      startFakeStripe(),
     ]);
     const { ASSETS: _assets, ...settings } = sources.env;
     const env = {
       ...(settings as Record<string, string>),
       NOMINATIM_URL: nominatim.url,
       VERSE_AUDIO_URL: verseAudio.url,
+      STRIPE_API_URL: stripe.url,
+      STRIPE_SECRET_KEY: FAKE_STRIPE_SECRET_KEY,
       PUBLIC_SITE_URL: SITE,
     };
     hub = await start({ assets: site.root, env });
   }, 120_000);
   afterAll(async () => {
     await hub?.close();
-    await Promise.all([site?.cleanup(), sources?.close(), nominatim?.close(), verseAudio?.close()]);
+    await Promise.all([
+      site?.cleanup(),
+      sources?.close(),
+      nominatim?.close(),
+      verseAudio?.close(),
+      stripe?.close(),
+    ]);
   });
   beforeEach(() => {
     sources.reset();
     nominatim.reset();
     verseAudio.reset();
+    stripe.reset();
   });
 
   const get = (path: string, init?: RequestInit) => fetch(`${hub.url}${path}`, init);
@@ -205,6 +217,36 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
         await expect(reply.arrayBuffer()).rejects.toThrow();
       },
     );
+  });
+
+  describe('donations', () => {
+    const path = '/api/donations/stripe-session';
+
+    test('a POST opens a checkout that returns the user to the address the hub was asked at', async () => {
+      const reply = await get(path, { method: 'POST', body: '{"amount": "12.345"}' });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('cache-control')).toBe('public, max-age=600');
+      const text = await reply.text();
+      expect(text).not.toContain(FAKE_STRIPE_SECRET_KEY);
+      expect(JSON.parse(text)).toEqual({ url: expect.stringMatching(`^${stripe.url}/c/pay/`) });
+      const form = new Map(postedForm(stripe.requests[0]));
+      expect([form.get('success_url'), form.get('line_items[0][price_data][unit_amount]')]).toEqual([
+        `${hub.url}/app?donation=success`,
+        '1235',
+      ]);
+      expect(stripe.requests[0]?.headers.authorization).toBe(`Bearer ${FAKE_STRIPE_SECRET_KEY}`);
+    });
+
+    test('a GET answers 405 and Stripe failing answers 502, neither showing the key', async () => {
+      const refused = await get(path);
+      expect([refused.status, await refused.json()]).toEqual([405, { error: 'Method not allowed' }]);
+      stripe.mode = 'error';
+      const failed = await get(path, { method: 'POST', body: '{"amount": 5}' });
+      expect(failed.status).toBe(502);
+      const text = await failed.text();
+      expect(text).not.toContain(FAKE_STRIPE_SECRET_KEY);
+      expect(JSON.parse(text)).toMatchObject({ error: 'stripe_session_failed' });
+    });
   });
 
   describe('the API', () => {

@@ -15,6 +15,7 @@ import { startFakeMapEmbed } from './map-embed.ts';
 import { startFakeQuranText } from './quran-text.ts';
 import { startFakeRecitationApi } from './recitation-api.ts';
 import { startFakeInternetArchive } from './internet-archive.ts';
+import { FAKE_STRIPE_SECRET_KEY, startFakeStripe } from './stripe.ts';
 import { startFakeTranslationAudio } from './translation-audio.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -31,6 +32,8 @@ interface FakeEntry {
   clientEnv?: string;
   /** Appended to the fake's address when the setting names a page rather than a service base. */
   path?: string;
+  /** Further hub settings the fake needs, such as the key it accepts. */
+  hubSettings?: Record<string, string>;
 }
 
 const overpassMirror = (n: number) => (options: { port: number }) =>
@@ -74,6 +77,13 @@ const FAKES: readonly FakeEntry[] = [
     hubEnv: 'VERSE_AUDIO_URL',
     clientEnv: 'TALOBELL_VERSE_AUDIO_URL',
   },
+  // Donations open a checkout on the fake, whose page the browser then opens on loopback.
+  {
+    name: 'stripe',
+    start: startFakeStripe,
+    hubEnv: 'STRIPE_API_URL',
+    hubSettings: { STRIPE_SECRET_KEY: FAKE_STRIPE_SECRET_KEY },
+  },
 ];
 
 function addSetting(settings: Record<string, string>, name: string, value: string): void {
@@ -114,6 +124,7 @@ export async function startDemoStack({
       const address = fake.url + (entry.path ?? '');
       if (entry.hubEnv) addSetting(hubEnv, entry.hubEnv, address);
       if (entry.clientEnv) addSetting(clientEnv, entry.clientEnv, address);
+      Object.assign(hubEnv, entry.hubSettings);
     }
     if (!skipBuild) await buildClient(assets, clientEnv);
   } catch (error) {
