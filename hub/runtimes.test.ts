@@ -249,6 +249,15 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
     });
   });
 
+  // The edge compresses on its own; .assetsignore keeps the build's copies out of its upload.
+  test.runIf(runtime === 'workerd')("the edge holds none of the build's compressed copies", async () => {
+    const copy = await get('/icon.svg.br');
+    expect(copy.status).toBe(404);
+    await copy.arrayBuffer();
+    const file = await get('/icon.svg', { headers: { 'accept-encoding': 'br' } });
+    expect(await file.text()).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+
   describe('the API', () => {
     test.each([
       ['/api/geocode', 400, { error: 'A short place query is required' }],
