@@ -11,15 +11,28 @@ export const STRIPE_TIMEOUT_MS = 10000;
 
 const MB = 1024 * 1024;
 /**
- * Body caps. Nominatim, OSRM and Places answers are a few KB to a few tens of KB; Overpass asks for at most
- * 60 elements (about 20 KB), and the UK feeds list every mosque of the country (a 3,000-entry directory is
- * about 0.5 MB), so both get more room.
+ * Body caps, at a few times what a real answer needs. Nominatim, OSRM and Places answers are a few KB to a
+ * few tens of KB; Overpass is asked for at most 60 elements (about 20 KB); the UK feeds list every mosque
+ * of the country (a 3,000-entry directory is about 0.5 MB). A cap is also what a failing upstream (an
+ * endless body) makes the hub read and throw away on every call, so it is kept no larger than that.
  */
-export const MAX_BODY_BYTES = 2 * MB;
-export const OVERPASS_MAX_BODY_BYTES = 8 * MB;
-export const UK_FEED_MAX_BODY_BYTES = 8 * MB;
+export const MAX_BODY_BYTES = 1 * MB;
+export const OVERPASS_MAX_BODY_BYTES = 1 * MB;
+export const UK_FEED_MAX_BODY_BYTES = 4 * MB;
 /** A verse's spoken translation is a few hundred KB; the longest verse at 192 kbit/s stays under 8 MB. */
 export const TRANSLATION_AUDIO_MAX_BODY_BYTES = 16 * MB;
+/**
+ * Upstream bytes held at once while whole bodies are read, over every request in this process: past it a
+ * read fails as too large, so many concurrent oversized answers cannot add up to more memory than this.
+ * Streamed bodies are not counted; they hold only what is on its way.
+ */
+export const MAX_IN_FLIGHT_BYTES = 64 * MB;
+let inFlightBytes = 0;
+
+/** Bytes of whole bodies being read right now. */
+export function inFlightUpstreamBytes(): number {
+  return inFlightBytes;
+}
 
 /** Redirects followed per call; a chain longer than this is a failure. */
 export const MAX_REDIRECTS = 3;
@@ -77,7 +90,10 @@ function redirected(hop: Hop, status: number, location: URL): Hop {
   return { url: location, method: 'GET', headers, body: undefined };
 }
 
-/** Reads the body with a running count; past `maxBytes` the rest is cancelled unread. */
+/**
+ * Reads the body with a running count; past `maxBytes`, or past the in-flight budget shared by every read,
+ * the rest is cancelled unread.
+ */
 async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   if (declared > maxBytes) {
@@ -88,15 +104,20 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.byteLength;
-    if (length > maxBytes) {
-      await reader.cancel().catch(() => {});
-      throw new UpstreamError('size', response.status);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (length + value.byteLength > maxBytes || inFlightBytes + value.byteLength > MAX_IN_FLIGHT_BYTES) {
+        await reader.cancel().catch(() => {});
+        throw new UpstreamError('size', response.status);
+      }
+      length += value.byteLength;
+      inFlightBytes += value.byteLength;
+      chunks.push(value);
     }
-    chunks.push(value);
+  } finally {
+    inFlightBytes -= length;
   }
   const body = new Uint8Array(length);
   let offset = 0;
