@@ -17,6 +17,7 @@ import { startMosqueSources } from '../testkit/mosque-sources.ts';
 import { startFakeNominatim } from '../testkit/nominatim.ts';
 import { startFakeOsrm } from '../testkit/osrm.ts';
 import { startFakeOverpassMirrors } from '../testkit/overpass.ts';
+import { FAKE_STRIPE_SECRET_KEY, startFakeStripe } from '../testkit/stripe.ts';
 import { repeatedClip, startFakeTranslationAudio } from '../testkit/translation-audio.ts';
 import { directoryEntry, startFakeUkMosqueDirectory, startFakeUkSalahFeed } from '../testkit/uk-feeds.ts';
 
@@ -83,7 +84,7 @@ async function mosqueSources(): Promise<{ env: Record<string, string>; counts: C
 }
 
 /**
- * A fake of every service the hub calls, as in the demo stack. Sends the hub environment and, under
+ * A fake of every service the hub calls, as in the demo stack (Stripe with the key it accepts). Sends the hub environment and, under
  * `fakes`, each fake's address by setting name, so the parent can switch modes over the control paths.
  * Recorded requests are counted and dropped each second: a long soak must not grow this process.
  */
@@ -96,6 +97,7 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
     startFakeUkSalahFeed(),
     startFakeUkMosqueDirectory(),
   ]);
+  const [verseAudio, stripe] = await Promise.all([startFakeTranslationAudio(), startFakeStripe()]);
   const named: Record<string, FakeService> = {
     nominatim: nominatim!,
     osrm: osrm!,
@@ -105,6 +107,8 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
     'google-places': google!,
     'uk-salah-feed': salahFeed!,
     'uk-mosque-directory': directory!,
+    'verse-audio': verseAudio,
+    stripe,
   };
   const totals: Record<string, number> = Object.fromEntries(Object.keys(named).map((name) => [name, 0]));
   const tally = () => {
@@ -121,6 +125,9 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
     GOOGLE_PLACES_URL: google!.url,
     UK_SALAH_FEED_URL: salahFeed!.url,
     UK_MOSQUE_DIRECTORY_URL: directory!.url,
+    VERSE_AUDIO_URL: verseAudio.url,
+    STRIPE_API_URL: stripe.url,
+    STRIPE_SECRET_KEY: FAKE_STRIPE_SECRET_KEY,
   };
   for (const [name, fake] of Object.entries(named)) env[`fake:${name}`] = fake.url;
   return {
