@@ -26,7 +26,9 @@ const app = new Hono<{ Bindings: HubEnv }>({
 
 app.options('*', () => corsPreflight());
 // Every path under the prefix belongs to the relay, which answers its own 404 for any it does not know.
-app.all(`${TRANSLATION_AUDIO_PREFIX}*`, (c) => translationAudio(c.req.raw, readSettings(c.env)));
+app.use('*', (c, next) =>
+  c.req.path.startsWith(TRANSLATION_AUDIO_PREFIX) ? translationAudio(c.req.raw, readSettings(c.env)) : next(),
+);
 for (const [path, handler] of API_ROUTES) {
   app.all(path, (c) => handler(c.req.raw, readSettings(c.env)));
 }

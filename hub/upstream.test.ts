@@ -66,7 +66,7 @@ describe('body caps', () => {
 
 describe('bytes in flight', () => {
   const MB = 1024 * 1024;
-  let held: ServerResponse[] = [];
+  const held: ServerResponse[] = [];
   let server: Server;
   let url: string;
   beforeAll(async () => {

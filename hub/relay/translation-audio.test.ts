@@ -79,6 +79,11 @@ describe('the clip a path names', () => {
     expect(cdn.requests).toEqual([]);
   });
 
+  test('the prefix without its slash is no relay path', async () => {
+    const reply = await handle(new Request('http://hub.test/api/translation-audio'), env);
+    await expectError(reply, 404, 'Unknown API endpoint');
+  });
+
   test.each(['0', '0000', '6237', '9999'])('verse %s answers 400 without asking upstream', async (verse) => {
     await expectError(await call(`en.norden/${verse}.mp3`), 400, 'Invalid verse audio');
     expect(cdn.requests).toEqual([]);
