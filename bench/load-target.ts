@@ -17,6 +17,8 @@ import { startMosqueSources } from '../testkit/mosque-sources.ts';
 import { startFakeNominatim } from '../testkit/nominatim.ts';
 import { startFakeOsrm } from '../testkit/osrm.ts';
 import { startFakeOverpassMirrors } from '../testkit/overpass.ts';
+import { FAKE_STRIPE_SECRET_KEY, startFakeStripe } from '../testkit/stripe.ts';
+import { repeatedClip, startFakeTranslationAudio } from '../testkit/translation-audio.ts';
 import { directoryEntry, startFakeUkMosqueDirectory, startFakeUkSalahFeed } from '../testkit/uk-feeds.ts';
 import { signInOnWeb, startTestSync } from '../testkit/sync-service.ts';
 
@@ -83,7 +85,7 @@ async function mosqueSources(): Promise<{ env: Record<string, string>; counts: C
 }
 
 /**
- * A fake of every service the hub calls, as in the demo stack. Sends the hub environment and, under
+ * A fake of every service the hub calls, as in the demo stack (Stripe with the key it accepts). Sends the hub environment and, under
  * `fakes`, each fake's address by setting name, so the parent can switch modes over the control paths.
  * Recorded requests are counted and dropped each second: a long soak must not grow this process.
  */
@@ -96,6 +98,7 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
     startFakeUkSalahFeed(),
     startFakeUkMosqueDirectory(),
   ]);
+  const [verseAudio, stripe] = await Promise.all([startFakeTranslationAudio(), startFakeStripe()]);
   const named: Record<string, FakeService> = {
     nominatim: nominatim!,
     osrm: osrm!,
@@ -105,6 +108,8 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
     'google-places': google!,
     'uk-salah-feed': salahFeed!,
     'uk-mosque-directory': directory!,
+    'verse-audio': verseAudio,
+    stripe,
   };
   const totals: Record<string, number> = Object.fromEntries(Object.keys(named).map((name) => [name, 0]));
   const tally = () => {
@@ -121,6 +126,9 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
     GOOGLE_PLACES_URL: google!.url,
     UK_SALAH_FEED_URL: salahFeed!.url,
     UK_MOSQUE_DIRECTORY_URL: directory!.url,
+    VERSE_AUDIO_URL: verseAudio.url,
+    STRIPE_API_URL: stripe.url,
+    STRIPE_SECRET_KEY: FAKE_STRIPE_SECRET_KEY,
   };
   for (const [name, fake] of Object.entries(named)) env[`fake:${name}`] = fake.url;
   return {
@@ -143,14 +151,35 @@ async function syncService(argument: string): Promise<{ env: Record<string, stri
   return { env: { url: stack.url, token }, counts: noCounts };
 }
 
+/** The verse-audio service answering every clip with the same `bytes`-long MP3 (default 1 MB). */
+async function verseAudio(argument: string): Promise<{ env: Record<string, string>; counts: Counts }> {
+  const { bytes = 1024 * 1024 } = JSON.parse(argument) as { bytes?: number };
+  const clip = repeatedClip(bytes);
+  const fake = await startFakeTranslationAudio();
+  fake.override = () => ({ headers: { 'content-type': 'audio/mpeg' }, body: clip });
+  let total = 0;
+  setInterval(() => {
+    total += fake.requests.length;
+    fake.requests.length = 0;
+  }, 1000).unref();
+  return {
+    env: { VERSE_AUDIO_URL: fake.url },
+    counts: () => ({ verseAudio: total + fake.requests.length }),
+  };
+}
+
 const [kind = '', argument = '{}'] = process.argv.slice(2);
 let counts: Counts = noCounts;
 if (kind === 'bare-file' || kind === 'hub') {
   const started = await (kind === 'hub' ? hub : bareFileServer)(argument);
   counts = started.counts;
   process.send?.({ url: started.url });
-} else if (kind === 'mosque-sources' || kind === 'hub-fakes') {
-  const started = await (kind === 'hub-fakes' ? hubFakes : mosqueSources)();
+} else if (kind === 'mosque-sources' || kind === 'hub-fakes' || kind === 'verse-audio') {
+  const started = await (kind === 'verse-audio'
+    ? verseAudio(argument)
+    : kind === 'hub-fakes'
+      ? hubFakes()
+      : mosqueSources());
   counts = started.counts;
   process.send?.({ env: started.env });
 } else if (kind === 'sync-service') {

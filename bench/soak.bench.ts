@@ -20,12 +20,23 @@ const SLOW_SOCKETS = 500;
 const SLOW_ROUND_SECONDS = Math.ceil(HUB_TIMEOUTS.headersMs / 1000) + 5;
 const SLOW_DRIP_MS = 1000;
 
-/** The only 5xx replies expected: an API row's own "unavailable" error while its upstreams fail. */
-const OWN_502: Record<string, string> = {
-  '/api/geocode': 'Place search unavailable',
-  '/api/reverse': 'Reverse location lookup unavailable',
-  '/api/route': 'Routing unavailable',
-  '/api/mosques': 'Mosque search providers are unavailable',
+const TRANSLATION_CLIP = '/api/translation-audio/en.norden/7.mp3';
+const DONATION = '/api/donations/stripe-session';
+
+/** The only 5xx replies expected: an API row's own "unavailable" errors while its upstreams fail. */
+const OWN_502: Record<string, string[]> = {
+  '/api/geocode': [JSON.stringify({ error: 'Place search unavailable' })],
+  '/api/reverse': [JSON.stringify({ error: 'Reverse location lookup unavailable' })],
+  '/api/route': [JSON.stringify({ error: 'Routing unavailable' })],
+  '/api/mosques': [JSON.stringify({ error: 'Mosque search providers are unavailable' })],
+  [TRANSLATION_CLIP]: [JSON.stringify({ error: 'Translation audio unavailable' })],
+  [DONATION]: [
+    JSON.stringify({
+      error: 'stripe_session_failed',
+      message: 'Stripe could not start the donation checkout.',
+    }),
+    JSON.stringify({ error: 'stripe_unavailable', message: 'Stripe is unavailable right now.' }),
+  ],
 };
 
 const { bradford, paris } = CITY_CENTRES;
@@ -48,15 +59,27 @@ const ROWS: { path: string; method?: string; headers?: Record<string, string>; b
   { path: '/api/route?coordinates=-1.5623,53.8008;-1.548,53.8008;-1.52,53.79&destinations=1;2' },
   { path: `/api/mosques?lat=${bradford.lat}&lon=${bradford.lon}` },
   { path: `/api/mosques?lat=${paris.lat}&lon=${paris.lon}` },
+  { path: TRANSLATION_CLIP },
+  { path: DONATION, method: 'POST', body: '{"amount": 5}' },
 ];
 
 /** Fakes in a failing mode, phase by phase, in a loop; every phase starts from all normal. */
 const FAULT_PHASES: Record<string, { mode: string; errorStatus?: number }>[] = [
   {},
-  { nominatim: { mode: 'error', errorStatus: 503 }, osrm: { mode: 'garbage' } },
-  { 'overpass-1': { mode: 'reset' }, 'overpass-2': { mode: 'huge' } },
-  { osrm: { mode: 'redirect-loop' }, nominatim: { mode: 'empty' }, 'overpass-1': { mode: 'error' } },
-  { 'overpass-1': { mode: 'endless' }, nominatim: { mode: 'garbage' }, osrm: { mode: 'reset' } },
+  { nominatim: { mode: 'error', errorStatus: 503 }, osrm: { mode: 'garbage' }, stripe: { mode: 'error' } },
+  { 'overpass-1': { mode: 'reset' }, 'overpass-2': { mode: 'huge' }, 'verse-audio': { mode: 'error' } },
+  {
+    osrm: { mode: 'redirect-loop' },
+    nominatim: { mode: 'empty' },
+    'overpass-1': { mode: 'error' },
+    stripe: { mode: 'garbage' },
+  },
+  {
+    'overpass-1': { mode: 'endless' },
+    nominatim: { mode: 'garbage' },
+    osrm: { mode: 'reset' },
+    'verse-audio': { mode: 'redirect-loop' },
+  },
 ];
 
 const MB = 1024 * 1024;
@@ -75,7 +98,7 @@ function tallied(tally: Tally) {
     onResponse: (status: number, body: string) => {
       if (status < 500) return;
       const own = OWN_502[row.path.split('?')[0]!];
-      if (status === 502 && own !== undefined && body === JSON.stringify({ error: own })) {
+      if (status === 502 && own?.includes(body)) {
         tally.expected502++;
         return;
       }

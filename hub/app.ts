@@ -6,6 +6,8 @@ import { mosqueSearch } from './mosques/search.ts';
 import { geocode } from './geodata/geocode.ts';
 import { reverseGeocode } from './geodata/reverse.ts';
 import { route } from './geodata/route.ts';
+import { DONATION_PATH, stripeDonationSession } from './relay/stripe-session.ts';
+import { TRANSLATION_AUDIO_PREFIX, translationAudio } from './relay/translation-audio.ts';
 
 /** API rows of the routing table, in order; paths compare exactly (no decoding, no trailing slash). */
 const API_ROUTES: [path: string, handler: ApiHandler][] = [
@@ -13,6 +15,7 @@ const API_ROUTES: [path: string, handler: ApiHandler][] = [
   ['/api/geocode', geocode],
   ['/api/reverse', reverseGeocode],
   ['/api/route', route],
+  [DONATION_PATH, stripeDonationSession],
 ];
 
 // Paths are taken raw from the URL so that an encoded path never matches an API row by decoding.
@@ -22,6 +25,10 @@ const app = new Hono<{ Bindings: HubEnv }>({
 });
 
 app.options('*', () => corsPreflight());
+// Every path under the prefix belongs to the relay, which answers its own 404 for any it does not know.
+app.use('*', (c, next) =>
+  c.req.path.startsWith(TRANSLATION_AUDIO_PREFIX) ? translationAudio(c.req.raw, readSettings(c.env)) : next(),
+);
 for (const [path, handler] of API_ROUTES) {
   app.all(path, (c) => handler(c.req.raw, readSettings(c.env)));
 }

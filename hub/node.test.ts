@@ -3,7 +3,9 @@ import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import type { FakeMode, FakeService } from '../testkit/fake-service.ts';
 import { makeSiteFixture, type SiteFixture } from '../testkit/site-fixture.ts';
+import { startFakeTranslationAudio } from '../testkit/translation-audio.ts';
 import { MAX_HEADER_BYTES, MAX_TARGET_BYTES, startHub, type RunningHub } from './node.ts';
 
 // Short enough that every slow client below is dropped within a fraction of its bounded drip.
@@ -235,5 +237,42 @@ describe('no stack trace or file path in any reply', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a relayed body that fails midway', () => {
+  let verseAudio: FakeService;
+  let relayHub: RunningHub;
+  beforeAll(async () => {
+    verseAudio = await startFakeTranslationAudio();
+    relayHub = await startHub({ port: 0, env: { ASSETS: site.root, VERSE_AUDIO_URL: verseAudio.url } });
+  });
+  afterAll(async () => {
+    await relayHub.close();
+    await verseAudio.close();
+  });
+
+  test.each<[FakeMode, string]>([
+    ['reset', 'upstream resets the connection'],
+    ['endless', 'upstream goes past the size cap'],
+  ])('%s (%s): the reply is cut off and nothing is logged', async (mode) => {
+    verseAudio.mode = mode;
+    const logged: unknown[] = [];
+    const spies = [
+      ...(['error', 'warn', 'info', 'log'] as const).map((level) =>
+        vi.spyOn(console, level).mockImplementation((...args) => void logged.push(args)),
+      ),
+      vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => Boolean(logged.push(chunk))),
+    ];
+    try {
+      const reply = await fetch(`${relayHub.url}/api/translation-audio/en.norden/1.mp3`);
+      expect(reply.status).toBe(200);
+      await expect(reply.arrayBuffer()).rejects.toThrow();
+      // The adaptor reports a failed body on a later turn; give it a few.
+      for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    expect(logged).toEqual([]);
   });
 });

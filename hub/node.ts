@@ -7,6 +7,7 @@ import { handle } from './app.ts';
 import { corsPreflight, errorReply } from './reply.ts';
 import { readSettings, type HubEnv } from './settings.ts';
 import { createDirectoryStore } from './static.ts';
+import { isStreamedReply } from './streamed.ts';
 
 /** The client build, found from this file so the hub serves it whatever the working directory. */
 export const DEFAULT_ASSETS = fileURLToPath(new URL('../dist', import.meta.url));
@@ -79,7 +80,8 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
   // the refused request's: a preflight stays a preflight, anything else is a JSON 400 with CORS.
   let method: string | undefined;
   const listener = getRequestListener(
-    (request, { incoming }) => targetTooLong(incoming.url ?? '') ?? handle(request, env),
+    (request, { incoming, outgoing }) =>
+      targetTooLong(incoming.url ?? '') ?? handle(request, env).then((reply) => endQuietly(reply, outgoing)),
     {
       hostname: host,
       errorHandler: (error) => {
@@ -127,6 +129,33 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
         server.closeAllConnections();
       }),
   };
+}
+
+/**
+ * A streamed body that fails after its status went out ends the connection, so the client sees a cut-off
+ * reply, never a complete one. The adaptor would print the failure with its stack (file paths included)
+ * to stderr; the failure is the upstream's, already answered as well as it can be, so nothing is logged.
+ */
+function endQuietly(reply: Response, outgoing: { destroy(): unknown }): Response {
+  if (!isStreamedReply(reply) || !reply.body) return reply;
+  const source = reply.body.getReader();
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(stream) {
+        try {
+          const { done, value } = await source.read();
+          if (done) stream.close();
+          else stream.enqueue(value);
+        } catch {
+          // The adaptor's close listener then cancels this stream, which ends its read without an error.
+          outgoing.destroy();
+        }
+      },
+      cancel: (reason) => source.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+  return new Response(body, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
 }
 
 /** The 414 for an over-long target: an API error under /api/, plain text elsewhere. */

@@ -8,6 +8,8 @@ import {
 } from '../testkit/hub-runtimes.ts';
 import { startMosqueSources, type MosqueSources } from '../testkit/mosque-sources.ts';
 import { startFakeNominatim } from '../testkit/nominatim.ts';
+import { FAKE_STRIPE_SECRET_KEY, postedForm, startFakeStripe } from '../testkit/stripe.ts';
+import { startFakeTranslationAudio, translationClip } from '../testkit/translation-audio.ts';
 import type { FakeService } from '../testkit/fake-service.ts';
 import { makeSiteFixture, type SiteFixture } from '../testkit/site-fixture.ts';
 import { CITY_CENTRES } from '../testkit/fixtures/uk-mosques.ts';
@@ -30,33 +32,48 @@ const SECURITY = {
   'x-frame-options': 'SAMEORIGIN',
 };
 
-describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %s', (_name, start) => {
+describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %s', (runtime, start) => {
   let site: SiteFixture;
   let sources: MosqueSources;
   let nominatim: FakeService;
+  let verseAudio: FakeService;
+  let stripe: FakeService;
   let hub: RuntimeHub;
 
   beforeAll(async () => {
-    [site, sources, nominatim] = await Promise.all([
+    [site, sources, nominatim, verseAudio, stripe] = await Promise.all([
       makeSiteFixture({ links: false }),
       startMosqueSources({ withGoogleKey: true }),
       startFakeNominatim(),
+      startFakeTranslationAudio(),
+      startFakeStripe(),
     ]);
     const { ASSETS: _assets, ...settings } = sources.env;
     const env = {
       ...(settings as Record<string, string>),
       NOMINATIM_URL: nominatim.url,
+      VERSE_AUDIO_URL: verseAudio.url,
+      STRIPE_API_URL: stripe.url,
+      STRIPE_SECRET_KEY: FAKE_STRIPE_SECRET_KEY,
       PUBLIC_SITE_URL: SITE,
     };
     hub = await start({ assets: site.root, env });
   }, 120_000);
   afterAll(async () => {
     await hub?.close();
-    await Promise.all([site?.cleanup(), sources?.close(), nominatim?.close()]);
+    await Promise.all([
+      site?.cleanup(),
+      sources?.close(),
+      nominatim?.close(),
+      verseAudio?.close(),
+      stripe?.close(),
+    ]);
   });
   beforeEach(() => {
     sources.reset();
     nominatim.reset();
+    verseAudio.reset();
+    stripe.reset();
   });
 
   const get = (path: string, init?: RequestInit) => fetch(`${hub.url}${path}`, init);
@@ -162,12 +179,93 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
     });
   });
 
+  describe('the translation-audio relay', () => {
+    // What the runtime itself adds to carry any reply; the relay sets nothing beyond its three headers.
+    const TRANSPORT = ['connection', 'content-length', 'date', 'keep-alive', 'transfer-encoding'];
+
+    test('a clip is the whole upstream file with the three headers, whatever range was asked', async () => {
+      const reply = await get('/api/translation-audio/en.norden/0007.mp3', {
+        headers: { range: 'bytes=0-2', cookie: 'session=secret' },
+      });
+      expect(reply.status).toBe(200);
+      expect([...reply.headers].filter(([name]) => !TRANSPORT.includes(name)).sort()).toEqual([
+        ['access-control-allow-origin', '*'],
+        ['cache-control', 'public, max-age=2592000, immutable'],
+        ['content-type', 'audio/mpeg'],
+      ]);
+      expect(Buffer.from(await reply.arrayBuffer())).toEqual(translationClip(7, 192));
+      expect(verseAudio.requests.map((request) => [request.path, request.headers.range])).toEqual([
+        ['/quran/audio/192/en.norden/7.mp3', undefined],
+      ]);
+    });
+
+    test('an upstream error answers 502', async () => {
+      verseAudio.mode = 'error';
+      const reply = await get('/api/translation-audio/ur.quillon/1.mp3');
+      expect(reply.status).toBe(502);
+      expect(await reply.json()).toEqual({ error: 'Translation audio unavailable' });
+    });
+
+    // `wrangler dev` answers through its own proxy worker, which ends a reply whose body failed as if it
+    // were complete; what the deployed runtime does cannot be seen from here.
+    test.skipIf(runtime === 'workerd')(
+      'an upstream that breaks off mid-clip cuts the reply off',
+      async () => {
+        verseAudio.mode = 'reset';
+        const reply = await get('/api/translation-audio/en.norden/1.mp3');
+        expect(reply.status).toBe(200);
+        await expect(reply.arrayBuffer()).rejects.toThrow();
+      },
+    );
+  });
+
+  describe('donations', () => {
+    const path = '/api/donations/stripe-session';
+
+    test('a POST opens a checkout that returns the user to the address the hub was asked at', async () => {
+      const reply = await get(path, { method: 'POST', body: '{"amount": "12.345"}' });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('cache-control')).toBe('public, max-age=600');
+      const text = await reply.text();
+      expect(text).not.toContain(FAKE_STRIPE_SECRET_KEY);
+      expect(JSON.parse(text)).toEqual({ url: expect.stringMatching(`^${stripe.url}/c/pay/`) });
+      const form = new Map(postedForm(stripe.requests[0]));
+      expect([form.get('success_url'), form.get('line_items[0][price_data][unit_amount]')]).toEqual([
+        `${hub.url}/app?donation=success`,
+        '1235',
+      ]);
+      expect(stripe.requests[0]?.headers.authorization).toBe(`Bearer ${FAKE_STRIPE_SECRET_KEY}`);
+    });
+
+    test('a GET answers 405 and Stripe failing answers 502, neither showing the key', async () => {
+      const refused = await get(path);
+      expect([refused.status, await refused.json()]).toEqual([405, { error: 'Method not allowed' }]);
+      stripe.mode = 'error';
+      const failed = await get(path, { method: 'POST', body: '{"amount": 5}' });
+      expect(failed.status).toBe(502);
+      const text = await failed.text();
+      expect(text).not.toContain(FAKE_STRIPE_SECRET_KEY);
+      expect(JSON.parse(text)).toMatchObject({ error: 'stripe_session_failed' });
+    });
+  });
+
+  // The edge compresses on its own; .assetsignore keeps the build's copies out of its upload.
+  test.runIf(runtime === 'workerd')("the edge holds none of the build's compressed copies", async () => {
+    const copy = await get('/icon.svg.br');
+    expect(copy.status).toBe(404);
+    await copy.arrayBuffer();
+    const file = await get('/icon.svg', { headers: { 'accept-encoding': 'br' } });
+    expect(await file.text()).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>');
+  });
+
   describe('the API', () => {
     test.each([
       ['/api/geocode', 400, { error: 'A short place query is required' }],
       ['/api/reverse?lat=north', 400, { error: 'Valid lat and lon are required' }],
       ['/api/unlisted', 404, { error: 'Unknown API endpoint' }],
       ['/api/geocode/', 404, { error: 'Unknown API endpoint' }],
+      ['/api/translation-audio/en.norden/00001.mp3', 404, { error: 'Unknown translation audio' }],
+      ['/api/translation-audio/ur.quillon/6237.mp3', 400, { error: 'Invalid verse audio' }],
     ])('%s answers %i as uncached JSON any page may read', async (path, status, body) => {
       const reply = await get(path);
       expect(reply.status).toBe(status);
@@ -177,18 +275,21 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
       expect(await reply.json()).toEqual(body);
     });
 
-    test.each(['/api/geocode', '/app'])('OPTIONS %s is the preflight', async (path) => {
-      const reply = await get(path, { method: 'OPTIONS' });
-      expect(reply.status).toBe(204);
-      const cors = [...reply.headers].filter(([name]) => name.startsWith('access-control-')).sort();
-      expect(cors).toEqual([
-        ['access-control-allow-headers', 'content-type'],
-        ['access-control-allow-methods', 'GET,POST,OPTIONS'],
-        ['access-control-allow-origin', '*'],
-        ['access-control-max-age', '86400'],
-      ]);
-      expect(await reply.text()).toBe('');
-    });
+    test.each(['/api/geocode', '/app', '/api/translation-audio/en.norden/1.mp3'])(
+      'OPTIONS %s is the preflight',
+      async (path) => {
+        const reply = await get(path, { method: 'OPTIONS' });
+        expect(reply.status).toBe(204);
+        const cors = [...reply.headers].filter(([name]) => name.startsWith('access-control-')).sort();
+        expect(cors).toEqual([
+          ['access-control-allow-headers', 'content-type'],
+          ['access-control-allow-methods', 'GET,POST,OPTIONS'],
+          ['access-control-allow-origin', '*'],
+          ['access-control-max-age', '86400'],
+        ]);
+        expect(await reply.text()).toBe('');
+      },
+    );
 
     test('a place search is relayed to the Nominatim its settings name', async () => {
       const reply = await get('/api/geocode?q=Leeds');

@@ -6,6 +6,7 @@ import { headersFor, parseHeaderRules, RULES_FILE, type HeaderRule } from './sta
 import { chooseCoding, CODINGS, ifRangeHolds, rangeOf, type Coding } from './static/negotiation.ts';
 import { filePathOf, sitePathOf } from './static/paths.ts';
 import { FALLBACK_POLICY, SECURITY_HEADERS, textReply } from './static/site-headers.ts';
+import { streamedReply } from './streamed.ts';
 
 /** One form of a path's reply (the file as it is, or a compressed copy) with its headers. */
 interface Form {
@@ -135,9 +136,14 @@ export function createDirectoryStore(root: string, options: DirectoryStoreOption
         }
         if (asked.kind === 'part') return partReply(form, asked.start, asked.end);
       }
-      return new Response(await bodyOf(form.bytes), { status: 200, headers: form.headers });
+      return fileReply(await bodyOf(form.bytes), { status: 200, headers: form.headers });
     },
   };
+}
+
+/** A file read from disk as it goes out may still fail; the runtime then ends the connection. */
+function fileReply(body: Uint8Array<ArrayBuffer> | ReadableStream, init: ResponseInit): Response {
+  return body instanceof ReadableStream ? streamedReply(body, init) : new Response(body, init);
 }
 
 async function bodyOf(
@@ -160,7 +166,7 @@ async function bodyOf(
 }
 
 async function partReply(form: Form, start: number, end: number): Promise<Response> {
-  return new Response(await bodyOf(form.bytes, start, end), {
+  return fileReply(await bodyOf(form.bytes, start, end), {
     status: 206,
     headers: {
       ...form.headers,

@@ -1,6 +1,15 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startFakeService, type FakeReply, type FakeService } from '../testkit/fake-service.ts';
-import { MAX_REDIRECTS, upstreamJson, upstreamRequest, UpstreamError } from './upstream.ts';
+import {
+  inFlightUpstreamBytes,
+  MAX_IN_FLIGHT_BYTES,
+  MAX_REDIRECTS,
+  upstreamJson,
+  upstreamRequest,
+  UpstreamError,
+} from './upstream.ts';
 
 let service: FakeService;
 let elsewhere: FakeService;
@@ -44,7 +53,7 @@ describe('body caps', () => {
     },
   );
 
-  test.each(['huge', 'endless'] as const)('a %s body is refused at the default cap of 2 MB', async (mode) => {
+  test.each(['huge', 'endless'] as const)('a %s body is refused at the default cap', async (mode) => {
     service.mode = mode;
     expect(await failure(upstreamJson(service.url, { timeoutMs: 5000 }))).toBe('size');
   });
@@ -53,6 +62,53 @@ describe('body caps', () => {
     service.mode = 'reset';
     expect(await failure(upstreamJson(service.url, { timeoutMs: 5000 }))).toBe('network');
   });
+});
+
+describe('bytes in flight', () => {
+  const MB = 1024 * 1024;
+  const held: ServerResponse[] = [];
+  let server: Server;
+  let url: string;
+  beforeAll(async () => {
+    // Each answer sends its first `/N` MB at once and holds the rest (one more byte) until released.
+    server = createServer((request, response) => {
+      const first = Number(request.url?.slice(1)) * MB || 1024;
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.write(Buffer.alloc(first, 0x20));
+      held.push(response);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(
+    () => new Promise<void>((resolve) => (server.closeAllConnections(), server.close(() => resolve()))),
+  );
+  const release = () => held.splice(0).forEach((response) => response.end('0'));
+
+  test(
+    'reads that together pass the shared budget fail; what they held is given back',
+    { timeout: 30_000 },
+    async () => {
+      // One MB short of the budget, held; a read of two more cannot fit.
+      const calls = MAX_IN_FLIGHT_BYTES / MB - 1;
+      const reading = Array.from({ length: calls }, () =>
+        upstreamJson(`${url}/1`, { timeoutMs: 10_000, maxBytes: 2 * MB }),
+      );
+      // Polled for at most 20 s: the bytes take a while on a busy machine.
+      for (let i = 0; inFlightUpstreamBytes() < calls * MB; i++) {
+        if (i > 4000) throw new Error(`only ${inFlightUpstreamBytes()} bytes arrived`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(await failure(upstreamJson(`${url}/2`, { timeoutMs: 10_000, maxBytes: 4 * MB }))).toBe('size');
+      release();
+      expect(await Promise.all(reading)).toEqual(Array(calls).fill(0));
+      expect(inFlightUpstreamBytes()).toBe(0);
+      const small = upstreamJson(`${url}/0`, { timeoutMs: 10_000 });
+      while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      release();
+      expect(await small).toBe(0);
+    },
+  );
 });
 
 describe('redirects', () => {

@@ -11,13 +11,28 @@ export const STRIPE_TIMEOUT_MS = 10000;
 
 const MB = 1024 * 1024;
 /**
- * Body caps. Nominatim, OSRM and Places answers are a few KB to a few tens of KB; Overpass asks for at most
- * 60 elements (about 20 KB), and the UK feeds list every mosque of the country (a 3,000-entry directory is
- * about 0.5 MB), so both get more room.
+ * Body caps, at a few times what a real answer needs. Nominatim, OSRM and Places answers are a few KB to a
+ * few tens of KB; Overpass is asked for at most 60 elements (about 20 KB); the UK feeds list every mosque
+ * of the country (a 3,000-entry directory is about 0.5 MB). A cap is also what a failing upstream (an
+ * endless body) makes the hub read and throw away on every call, so it is kept no larger than that.
  */
-export const MAX_BODY_BYTES = 2 * MB;
-export const OVERPASS_MAX_BODY_BYTES = 8 * MB;
-export const UK_FEED_MAX_BODY_BYTES = 8 * MB;
+export const MAX_BODY_BYTES = 1 * MB;
+export const OVERPASS_MAX_BODY_BYTES = 1 * MB;
+export const UK_FEED_MAX_BODY_BYTES = 4 * MB;
+/** A verse's spoken translation is a few hundred KB; the longest verse at 192 kbit/s stays under 8 MB. */
+export const TRANSLATION_AUDIO_MAX_BODY_BYTES = 16 * MB;
+/**
+ * Upstream bytes held at once while whole bodies are read, over every request in this process: past it a
+ * read fails as too large, so many concurrent oversized answers cannot add up to more memory than this.
+ * Streamed bodies are not counted; they hold only what is on its way.
+ */
+export const MAX_IN_FLIGHT_BYTES = 64 * MB;
+let inFlightBytes = 0;
+
+/** Bytes of whole bodies being read right now. */
+export function inFlightUpstreamBytes(): number {
+  return inFlightBytes;
+}
 
 /** Redirects followed per call; a chain longer than this is a failure. */
 export const MAX_REDIRECTS = 3;
@@ -75,7 +90,10 @@ function redirected(hop: Hop, status: number, location: URL): Hop {
   return { url: location, method: 'GET', headers, body: undefined };
 }
 
-/** Reads the body with a running count; past `maxBytes` the rest is cancelled unread. */
+/**
+ * Reads the body with a running count; past `maxBytes`, or past the in-flight budget shared by every read,
+ * the rest is cancelled unread.
+ */
 async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get('content-length'));
   if (declared > maxBytes) {
@@ -86,15 +104,20 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.byteLength;
-    if (length > maxBytes) {
-      await reader.cancel().catch(() => {});
-      throw new UpstreamError('size', response.status);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (length + value.byteLength > maxBytes || inFlightBytes + value.byteLength > MAX_IN_FLIGHT_BYTES) {
+        await reader.cancel().catch(() => {});
+        throw new UpstreamError('size', response.status);
+      }
+      length += value.byteLength;
+      inFlightBytes += value.byteLength;
+      chunks.push(value);
     }
-    chunks.push(value);
+  } finally {
+    inFlightBytes -= length;
   }
   const body = new Uint8Array(length);
   let offset = 0;
@@ -105,43 +128,142 @@ async function readCapped(response: Response, maxBytes: number): Promise<Uint8Ar
   return body;
 }
 
+function firstHop(url: string | URL, options: UpstreamOptions): Hop {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.userAgent) headers['user-agent'] = options.userAgent;
+  return { url: new URL(url), method: options.method ?? 'GET', headers, body: options.body };
+}
+
+/** Sends the request and follows at most `maxRedirects` redirects; the answer's body is left unread. */
+async function answerOf(first: Hop, maxRedirects: number, signal: AbortSignal): Promise<Response> {
+  let hop = first;
+  for (let redirects = 0; ; redirects++) {
+    const { url: target, ...init } = hop;
+    const response = await fetch(target, { ...init, redirect: 'manual', signal });
+    const location = response.headers.get('location');
+    if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+    await response.body?.cancel().catch(() => {});
+    const next = URL.canParse(location, target.href) ? new URL(location, target) : undefined;
+    if (redirects >= maxRedirects || !next || !/^https?:$/.test(next.protocol)) {
+      throw new UpstreamError('redirect', response.status);
+    }
+    hop = redirected(hop, response.status, next);
+  }
+}
+
+function asUpstreamError(error: unknown): UpstreamError {
+  if (error instanceof UpstreamError) return error;
+  return new UpstreamError(error instanceof FetchTimeout ? 'timeout' : 'network');
+}
+
 /**
  * Sends one request, following at most `maxRedirects` redirects, and reads the whole body, all within the
  * one time-out. Any status other than a redirect counts as an answer.
  */
 export async function upstreamRequest(url: string | URL, options: UpstreamOptions): Promise<UpstreamReply> {
-  const headers: Record<string, string> = { ...options.headers };
-  if (options.userAgent) headers['user-agent'] = options.userAgent;
-  const maxRedirects = options.maxRedirects ?? MAX_REDIRECTS;
-  const maxBytes = options.maxBytes ?? MAX_BODY_BYTES;
-  let hop: Hop = { url: new URL(url), method: options.method ?? 'GET', headers, body: options.body };
+  const hop = firstHop(url, options);
   try {
     return await withTimeout(options.timeoutMs, async (signal) => {
-      for (let redirects = 0; ; redirects++) {
-        const { url: target, ...init } = hop;
-        const response = await fetch(target, { ...init, redirect: 'manual', signal });
-        const location = response.headers.get('location');
-        if (REDIRECT_STATUSES.has(response.status) && location !== null) {
-          await response.body?.cancel().catch(() => {});
-          const next = URL.canParse(location, target.href) ? new URL(location, target) : undefined;
-          if (redirects >= maxRedirects || !next || !/^https?:$/.test(next.protocol)) {
-            throw new UpstreamError('redirect', response.status);
-          }
-          hop = redirected(hop, response.status, next);
-          continue;
-        }
-        return {
-          status: response.status,
-          ok: response.ok,
-          headers: response.headers,
-          body: await readCapped(response, maxBytes),
-        };
-      }
+      const response = await answerOf(hop, options.maxRedirects ?? MAX_REDIRECTS, signal);
+      return {
+        status: response.status,
+        ok: response.ok,
+        headers: response.headers,
+        body: await readCapped(response, options.maxBytes ?? MAX_BODY_BYTES),
+      };
     });
   } catch (error) {
-    if (error instanceof UpstreamError) throw error;
-    throw new UpstreamError(error instanceof FetchTimeout ? 'timeout' : 'network');
+    throw asUpstreamError(error);
   }
+}
+
+export interface UpstreamStreamOptions extends UpstreamOptions {
+  /** Aborts the call, and the body being passed on, when the one who asked goes away. */
+  signal?: AbortSignal;
+}
+
+export interface UpstreamStream {
+  status: number;
+  ok: boolean;
+  headers: Headers;
+  /**
+   * The body as it arrives, one upstream chunk at a time and only as fast as it is read. It fails with an
+   * `UpstreamError` past `maxBytes` ('size') or when no byte comes for `timeoutMs` ('timeout'); cancelling
+   * it aborts the upstream request.
+   */
+  body: ReadableStream<Uint8Array>;
+}
+
+/**
+ * Sends one request like `upstreamRequest`, with `timeoutMs` for the answer to begin, and hands its body
+ * on unread. Past the answer, `timeoutMs` bounds each wait for the next bytes, never the time the reader
+ * takes, so a slow listener is not cut off while a stalled upstream is.
+ */
+export async function upstreamStream(
+  url: string | URL,
+  options: UpstreamStreamOptions,
+): Promise<UpstreamStream> {
+  const hop = firstHop(url, options);
+  const maxBytes = options.maxBytes ?? MAX_BODY_BYTES;
+  const controller = new AbortController();
+  const giveUp = () => controller.abort();
+  options.signal?.addEventListener('abort', giveUp, { once: true });
+  if (options.signal?.aborted) giveUp();
+  const release = () => options.signal?.removeEventListener('abort', giveUp);
+  let response: Response;
+  try {
+    response = await withTimeout(options.timeoutMs, (timeout) =>
+      answerOf(hop, options.maxRedirects ?? MAX_REDIRECTS, AbortSignal.any([timeout, controller.signal])),
+    );
+  } catch (error) {
+    release();
+    throw asUpstreamError(error);
+  }
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes || !response.body) {
+    release();
+    await response.body?.cancel().catch(() => {});
+    if (declared > maxBytes) throw new UpstreamError('size', response.status);
+  }
+  const reader = response.body?.getReader();
+  let length = 0;
+  const body = new ReadableStream<Uint8Array>(
+    {
+      async pull(stream) {
+        if (!reader) return stream.close();
+        let timedOut = false;
+        const stalled = setTimeout(() => {
+          timedOut = true;
+          giveUp();
+        }, options.timeoutMs);
+        try {
+          const { done, value } = await reader.read();
+          if (done) {
+            release();
+            return stream.close();
+          }
+          length += value.byteLength;
+          if (length > maxBytes) throw new UpstreamError('size', response.status);
+          stream.enqueue(value);
+        } catch (error) {
+          release();
+          giveUp();
+          stream.error(
+            error instanceof UpstreamError ? error : new UpstreamError(timedOut ? 'timeout' : 'network'),
+          );
+        } finally {
+          clearTimeout(stalled);
+        }
+      },
+      cancel() {
+        release();
+        giveUp();
+      },
+    },
+    // Nothing is read ahead of the reader: the upstream waits while the listener does.
+    { highWaterMark: 0 },
+  );
+  return { status: response.status, ok: response.ok, headers: response.headers, body };
 }
 
 /** Like `upstreamRequest`, but an error status or a body that is not JSON is a failure too. */

@@ -21,6 +21,7 @@ import { startFakeGoogle, type FakeGoogle } from './fake-google.ts';
 import { startSyncService, type RunningSyncService } from '../sync-service/node.ts';
 import { startFakeFeedback } from './feedback.ts';
 import { startFakeAnalyticsBeacon } from './analytics-beacon.ts';
+import { FAKE_STRIPE_SECRET_KEY, startFakeStripe } from './stripe.ts';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 
@@ -37,6 +38,8 @@ interface FakeEntry {
   clientEnv?: string;
   /** Appended to the fake's address when the setting names a page rather than a service base. */
   path?: string;
+  /** Further hub settings the fake needs, such as the key it accepts. */
+  hubSettings?: Record<string, string>;
 }
 
 const overpassMirror = (n: number) => (options: { port: number }) =>
@@ -79,7 +82,13 @@ const FAKES: readonly FakeEntry[] = [
   },
   { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
   { name: 'surah-audio', start: startFakeSurahAudio, clientEnv: 'TALOBELL_SURAH_AUDIO_URL' },
-  { name: 'verse-audio-cdn', start: startFakeVerseAudioCdn, clientEnv: 'TALOBELL_VERSE_AUDIO_URL' },
+  // Per-verse recitations reach the client directly; spoken translations come through the hub's relay.
+  {
+    name: 'verse-audio-cdn',
+    start: startFakeVerseAudioCdn,
+    hubEnv: 'VERSE_AUDIO_URL',
+    clientEnv: 'TALOBELL_VERSE_AUDIO_URL',
+  },
   { name: 'verse-archive', start: startFakeVerseArchive, clientEnv: 'TALOBELL_VERSE_ARCHIVE_URL' },
   // Google's sign-in for the sync service, which takes the port after the last fake.
   { name: 'google', start: startFakeGoogle },
@@ -90,6 +99,13 @@ const FAKES: readonly FakeEntry[] = [
     start: startFakeAnalyticsBeacon,
     clientEnv: 'TALOBELL_ANALYTICS_BEACON_URL',
     path: '/beacon.min.js',
+  },
+  // Donations open a checkout on the fake, whose page the browser then opens on loopback.
+  {
+    name: 'stripe',
+    start: startFakeStripe,
+    hubEnv: 'STRIPE_API_URL',
+    hubSettings: { STRIPE_SECRET_KEY: FAKE_STRIPE_SECRET_KEY },
   },
 ];
 
@@ -154,6 +170,7 @@ export async function startDemoStack({
       const address = fake.url + (entry.path ?? '');
       if (entry.hubEnv) addSetting(hubEnv, entry.hubEnv, address);
       if (entry.clientEnv) addSetting(clientEnv, entry.clientEnv, address);
+      Object.assign(hubEnv, entry.hubSettings);
     }
     const syncPort = portBase + 1 + FAKES.length;
     sync = withSync

@@ -28,10 +28,21 @@ export interface FakeReply {
  * - `huge`: the realistic answer followed by 10 MB of blanks (still valid JSON), with its length declared;
  * - `endless`: the realistic answer followed by blanks that keep coming, undeclared, until the client hangs up;
  * - `redirect-loop`: 307 back to the very address asked;
- * - `reset`: the start of an answer, then the connection is reset.
+ * - `reset`: the start of an answer, then the connection is reset;
+ * - `slow`: the realistic answer, its headers at once and its body in `SLOW_PIECE_BYTES` pieces
+ *   `SLOW_PIECE_MS` apart (each gap well inside any time-out), stopping once the client has gone.
  */
 export type FakeMode =
-  'normal' | 'error' | 'timeout' | 'garbage' | 'empty' | 'huge' | 'endless' | 'redirect-loop' | 'reset';
+  | 'normal'
+  | 'error'
+  | 'timeout'
+  | 'garbage'
+  | 'empty'
+  | 'huge'
+  | 'endless'
+  | 'redirect-loop'
+  | 'reset'
+  | 'slow';
 
 export interface FakeContext {
   /** True in `empty` mode: answer the service's own "nothing found" shape. */
@@ -70,9 +81,12 @@ const MODES: readonly FakeMode[] = [
   'endless',
   'redirect-loop',
   'reset',
+  'slow',
 ];
 
 export const HUGE_PADDING_BYTES = 10 * 1024 * 1024;
+export const SLOW_PIECE_BYTES = 1024;
+export const SLOW_PIECE_MS = 100;
 // "Endless" as far as any client of ours can tell, yet a bound for the fake itself.
 const ENDLESS_LIMIT_BYTES = 1024 * 1024 * 1024;
 
@@ -161,6 +175,7 @@ export async function startFakeService(
         const reply = await answer(recorded, { empty: mode === 'empty' });
         if (mode === 'huge') send(res, reply, HUGE_PADDING_BYTES);
         else if (mode === 'endless') sendEndless(res, reply);
+        else if (mode === 'slow') sendSlowly(res, reply);
         else send(res, reply);
       } catch (error) {
         send(res, { status: 500, body: `fake ${name} failed: ${String(error)}` });
@@ -231,6 +246,21 @@ function sendEndless(res: ServerResponse, reply: FakeReply): void {
     res.end();
   };
   pump();
+}
+
+function sendSlowly(res: ServerResponse, reply: FakeReply): void {
+  const { status, headers, raw } = encode(reply);
+  const bytes = Buffer.from(raw);
+  res.writeHead(status, { ...headers, 'content-length': String(bytes.length) });
+  let offset = 0;
+  const next = (): void => {
+    if (res.destroyed) return;
+    res.write(bytes.subarray(offset, offset + SLOW_PIECE_BYTES));
+    offset += SLOW_PIECE_BYTES;
+    if (offset >= bytes.length) res.end();
+    else setTimeout(next, SLOW_PIECE_MS);
+  };
+  next();
 }
 
 /** Headers and the first bytes of a JSON answer, then a TCP reset instead of the rest. */

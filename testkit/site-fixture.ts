@@ -2,6 +2,7 @@ import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync } from 'node:zlib';
 
 /**
  * A small built site in a temporary directory, for tests of the hub's static files: the real page,
@@ -30,6 +31,7 @@ const SHIPPED: [from: string, to: string][] = [
   ['public/android-version.json', 'android-version.json'],
   ['public/manifest.webmanifest', 'manifest.webmanifest'],
   ['public/icon-192.png', 'icon-192.png'],
+  ['public/.assetsignore', '.assetsignore'],
 ];
 
 export const STAND_INS: Record<string, string> = {
@@ -68,6 +70,8 @@ export async function makeSiteFixture(options: SiteFixtureOptions = {}): Promise
     await writeFile(join(root, path), text);
   }
   await writeFile(join(root, 'audio/traditional-azan.mp3'), Buffer.alloc(largeSize, 7));
+  // A compressed copy as the build writes it, which only the Node store serves.
+  await writeFile(join(root, 'icon.svg.br'), brotliCompressSync(STAND_INS['icon.svg']!));
   // Dot files a deployment may leave in the site.
   await writeFile(join(root, '.env'), `TOKEN=${secret}\n`);
   await mkdir(join(root, '.git'));

@@ -11,6 +11,7 @@ import {
   indexSalahEntries,
   nearestIndexedSalahEntry,
   nearestUkSalahEntry,
+  ukMosqueEnrichment,
   ukSalahElement,
   ukSalahEntriesWithin,
   type UkSalahEntry,
@@ -253,6 +254,7 @@ describe('addMosqueEnrichment over the feeds', () => {
     });
   });
   afterAll(() => Promise.all([salah.close(), directory.close()]));
+  const readFeeds = () => ukMosqueEnrichment(settings);
   beforeEach(() => {
     salah.reset();
     directory.reset();
@@ -269,7 +271,7 @@ describe('addMosqueEnrichment over the feeds', () => {
   });
 
   test('enriches by both feeds, ignores inactive entries and keeps the other fields', async () => {
-    const output = await addMosqueEnrichment(list(), ORIGIN, settings);
+    const output = await addMosqueEnrichment(list(), ORIGIN, readFeeds);
     expect(output.version).toBe(0.6);
     expect(output.elements.map((item) => item.tags?.website)).toEqual([
       undefined,
@@ -280,7 +282,7 @@ describe('addMosqueEnrichment over the feeds', () => {
 
   test('outside the UK box the feeds are not read', async () => {
     const input = list();
-    expect(await addMosqueEnrichment(input, { latitude: 48.5, longitude: -1.76 }, settings)).toBe(input);
+    expect(await addMosqueEnrichment(input, { latitude: 48.5, longitude: -1.76 }, readFeeds)).toBe(input);
     expect(salah.requests.length + directory.requests.length).toBe(0);
   });
 
@@ -291,7 +293,7 @@ describe('addMosqueEnrichment over the feeds', () => {
         resetFeedCache();
         feed.mode = mode;
         const input = list();
-        expect(await addMosqueEnrichment(input, ORIGIN, settings)).toBe(input);
+        expect(await addMosqueEnrichment(input, ORIGIN, readFeeds)).toBe(input);
         feed.mode = 'normal';
       }
     },

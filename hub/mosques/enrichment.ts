@@ -1,4 +1,3 @@
-import type { HubSettings } from '../settings.ts';
 import { insideUk, type GeoPoint } from '../../core/geo.ts';
 import {
   mosqueElementPoint,
@@ -7,7 +6,7 @@ import {
   type MosqueList,
 } from '../../core/mosque-elements.ts';
 import { bestDirectoryMatch, preparePlace } from './matching.ts';
-import { nearestIndexedSalahEntry, ukMosqueEnrichment, type UkMosqueFeeds } from './uk-feeds.ts';
+import { nearestIndexedSalahEntry, type UkMosqueFeeds } from './uk-feeds.ts';
 
 const ADDRESS_TAGS = ['addr:housenumber', 'addr:street', 'addr:city', 'addr:postcode'] as const;
 
@@ -42,15 +41,18 @@ export function enrichMosqueElements(
   });
 }
 
-/** Never fails and never drops or reorders: outside the UK, or without the feeds, the list goes out as it came. */
+/**
+ * Never fails and never drops or reorders: outside the UK, or without the feeds, the list goes out as it
+ * came. `readFeeds` is the search's own read, so feeds that failed it are not asked again.
+ */
 export async function addMosqueEnrichment<List extends MosqueList>(
   list: List,
   point: GeoPoint,
-  settings: HubSettings,
+  readFeeds: () => Promise<UkMosqueFeeds>,
 ): Promise<List> {
   if (!insideUk(point)) return list;
   try {
-    const feeds = await ukMosqueEnrichment(settings);
+    const feeds = await readFeeds();
     return { ...list, elements: enrichMosqueElements(list.elements, feeds) };
   } catch {
     return list;

@@ -535,8 +535,8 @@ describe.concurrent('falling through the sources', () => {
         arrange: (sources: MosqueSources) => void (sources.salahFeed.mode = mode),
         status: 200,
         cacheControl: 'public, max-age=600',
-        // read for the UK path and again for enrichment; the directory's answer is cached
-        requests: counts({ 'uk-salah-feed': 2, 'uk-mosque-directory': 1, 'overpass-1': 1 }),
+        // read once: the enrichment uses the UK path's own failed read
+        requests: counts({ 'uk-salah-feed': 1, 'uk-mosque-directory': 1, 'overpass-1': 1 }),
       },
       {
         name: `mosque directory ${mode} → UK path abandoned, Overpass, unenriched`,
@@ -544,7 +544,7 @@ describe.concurrent('falling through the sources', () => {
         arrange: (sources: MosqueSources) => void (sources.directory.mode = mode),
         status: 200,
         cacheControl: 'public, max-age=600',
-        requests: counts({ 'uk-salah-feed': 1, 'uk-mosque-directory': 2, 'overpass-1': 1 }),
+        requests: counts({ 'uk-salah-feed': 1, 'uk-mosque-directory': 1, 'overpass-1': 1 }),
       },
     ]),
     {

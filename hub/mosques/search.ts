@@ -8,21 +8,31 @@ import { addMosqueEnrichment } from './enrichment.ts';
 import { googleMosques } from './google.ts';
 import { nominatimMosques } from './nominatim.ts';
 import { overpassMosques } from './overpass.ts';
-import { ukMosqueEnrichment, ukSalahElement, ukSalahEntriesWithin } from './uk-feeds.ts';
+import { ukMosqueEnrichment, ukSalahElement, ukSalahEntriesWithin, type UkMosqueFeeds } from './uk-feeds.ts';
 
 /** Lists from the UK feeds or Google may be reused for 30 minutes, open-data lists for 10. */
 const CURATED_MAX_AGE = 1800;
 const OPEN_DATA_MAX_AGE = 600;
 
+/**
+ * Reads both UK feeds at most once per search: the UK path and the enrichment share the one answer, or the
+ * one failure, so a feed that failed (after its whole time-out) is not waited on a second time.
+ */
+function feedsOnce(settings: HubSettings): () => Promise<UkMosqueFeeds> {
+  let read: Promise<UkMosqueFeeds> | undefined;
+  return () => (read ??= ukMosqueEnrichment(settings));
+}
+
 /** The salah-times feed near the point merged with Overpass; nothing when the feeds or both give nothing. */
 async function ukPath(
   point: GeoPoint,
   settings: HubSettings,
+  readFeeds: () => Promise<UkMosqueFeeds>,
   askedMirrors: Set<string>,
 ): Promise<MosqueElement[]> {
   let feedElements: MosqueElement[];
   try {
-    const { salahIndex } = await ukMosqueEnrichment(settings);
+    const { salahIndex } = await readFeeds();
     feedElements = ukSalahEntriesWithin(salahIndex, point, SEARCH_RADIUS_KM).flatMap(
       (entry) => ukSalahElement(entry) ?? [],
     );
@@ -38,8 +48,13 @@ async function ukPath(
   }
 }
 
-async function enriched(list: MosqueList, point: GeoPoint, settings: HubSettings, maxAge: number) {
-  return json(await addMosqueEnrichment(list, point, settings), 200, maxAge);
+async function enriched(
+  list: MosqueList,
+  point: GeoPoint,
+  readFeeds: () => Promise<UkMosqueFeeds>,
+  maxAge: number,
+) {
+  return json(await addMosqueEnrichment(list, point, readFeeds), 200, maxAge);
 }
 
 /** `/api/mosques?lat=…&lon=…`: the sources in a fixed order of fallbacks, asked one at a time. */
@@ -48,10 +63,11 @@ export const mosqueSearch: ApiHandler = async (request, settings) => {
   if (!point) return errorReply(400, 'Valid lat and lon are required');
   // Each mirror at most once per search: one that failed on the UK path would only fail again.
   const askedMirrors = new Set<string>();
+  const readFeeds = feedsOnce(settings);
 
   if (insideUk(point)) {
-    const elements = await ukPath(point, settings, askedMirrors);
-    if (elements.length > 0) return enriched({ elements }, point, settings, CURATED_MAX_AGE);
+    const elements = await ukPath(point, settings, readFeeds, askedMirrors);
+    if (elements.length > 0) return enriched({ elements }, point, readFeeds, CURATED_MAX_AGE);
   }
 
   if (settings.googleMapsApiKey) {
@@ -62,7 +78,7 @@ export const mosqueSearch: ApiHandler = async (request, settings) => {
         point.latitude,
         point.longitude,
       );
-      return enriched({ elements }, point, settings, CURATED_MAX_AGE);
+      return enriched({ elements }, point, readFeeds, CURATED_MAX_AGE);
     } catch {
       // next source
     }
@@ -70,14 +86,14 @@ export const mosqueSearch: ApiHandler = async (request, settings) => {
 
   try {
     const answer = await overpassMosques(settings.overpassUrls, point, askedMirrors);
-    return enriched(answer, point, settings, OPEN_DATA_MAX_AGE);
+    return enriched(answer, point, readFeeds, OPEN_DATA_MAX_AGE);
   } catch {
     // next source
   }
 
   try {
     const elements = await nominatimMosques(settings.nominatimUrl, point);
-    return enriched({ elements }, point, settings, OPEN_DATA_MAX_AGE);
+    return enriched({ elements }, point, readFeeds, OPEN_DATA_MAX_AGE);
   } catch {
     return errorReply(502, 'Mosque search providers are unavailable');
   }
