@@ -5,6 +5,7 @@ import type {
   PauseCard,
   PlaybackMode,
   PlaylistEntry,
+  RecitationControls,
   RecitationView,
   StartRecitationOptions,
 } from '../recitation-controls.ts';
@@ -68,16 +69,9 @@ function positionIn(playlist: readonly PlaylistEntry[], surah: number, ayah: num
   return playlist.findIndex((entry) => entry.surah === surah && entry.ayah === ayah);
 }
 
-export interface RecitationEngine {
-  startRecitation(options?: StartRecitationOptions): Promise<boolean>;
-  stopRecitation(): void;
-  skipToNextVerse(): Promise<void>;
-  continueAfterSajda(): void;
-  continueAfterVerse(): void;
-  cancelTranslation(): void;
-  setTranslationMode(mode: TranslationMode): void;
+/** The controls the shell hands out (its own view store aside), and what the engine adds for the shell. */
+export interface RecitationEngine extends Omit<RecitationControls, 'subscribe'> {
   unlockAudio(): void;
-  view(): RecitationView;
   /** The session record, read only (tests and diagnostics). */
   session(): Readonly<PlaybackSession>;
 }
