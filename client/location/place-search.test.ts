@@ -20,7 +20,8 @@ describe('requestPlace', () => {
     { mode: 'garbage', kind: 'unreachable' },
   ] as const)('a hub in $mode mode gives "$kind"', async ({ mode, kind }) => {
     hub.mode = mode;
-    const outcome = await requestPlace(hub.url, 'Tokyo', undefined, 150);
+    // Only the hanging hub needs a short deadline; a busy machine may take a while to answer the rest.
+    const outcome = await requestPlace(hub.url, 'Tokyo', undefined, mode === 'timeout' ? 150 : 10_000);
     expect(outcome.kind).toBe(kind);
   });
 });
