@@ -1,0 +1,131 @@
+import { expect, test } from '@playwright/test';
+import {
+  accountCard,
+  addTimer,
+  countTasbih,
+  expectConnected,
+  openDevice,
+  openSettings,
+  signInWithGoogle,
+  stored,
+  syncNow,
+  syncState,
+  tasbihCount,
+  timer,
+  type Device,
+} from './sync-page.ts';
+
+// Each test signs in with an account of its own, so the service's data of one never reaches another.
+let devices: Device[] = [];
+test.afterEach(async () => {
+  await Promise.all(devices.map((device) => device.context.close()));
+  devices = [];
+});
+
+async function twoDevices(browser: Parameters<typeof openDevice>[0], email: string) {
+  devices = [await openDevice(browser), await openDevice(browser)];
+  for (const { page } of devices) {
+    await signInWithGoogle(page, email);
+    await expectConnected(page, email);
+  }
+  return devices as [Device, Device];
+}
+
+test.describe('two devices on one account', () => {
+  test('a Tasbih count and a new listening timer made on one device reach the other in one sync', async ({
+    browser,
+  }) => {
+    const [a, b] = await twoDevices(browser, 'two-devices@example.com');
+    const shown = await countTasbih(a.page, 3);
+    await addTimer(a.page, 'Evening Mulk');
+    await syncNow(a.page);
+
+    await syncNow(b.page);
+    await expect(await tasbihCount(b.page)).toHaveText(shown);
+    await expect(await timer(b.page, 'Evening Mulk')).toBeVisible();
+  });
+
+  test('edits made on both while one is offline both survive', async ({ browser }) => {
+    const [a, b] = await twoDevices(browser, 'offline-edits@example.com');
+    await a.context.setOffline(true);
+    await addTimer(a.page, 'Made offline');
+    await addTimer(b.page, 'Made online');
+    await syncNow(b.page);
+
+    await syncNow(a.page);
+    await expect(syncState(a.page)).toHaveText('Sync connection problem');
+    await expect(await timer(a.page, 'Made offline')).toBeVisible();
+
+    await a.context.setOffline(false);
+    await syncNow(a.page);
+    await expect(syncState(a.page)).toHaveText('Connected');
+    await syncNow(b.page);
+    for (const { page } of [a, b]) {
+      await expect(await timer(page, 'Made offline')).toBeVisible();
+      await expect(await timer(page, 'Made online')).toBeVisible();
+    }
+  });
+});
+
+test.describe('account', () => {
+  test('a linking code made on a signed-in device signs the other in', async ({ browser }) => {
+    devices = [await openDevice(browser), await openDevice(browser)];
+    const [a, b] = devices as [Device, Device];
+    await signInWithGoogle(a.page, 'linking@example.com');
+    await expectConnected(a.page, 'linking@example.com');
+    await accountCard(a.page).getByRole('button', { name: 'Create code' }).click();
+    const code = (await accountCard(a.page).locator('.account-code-value').textContent()) ?? '';
+    expect(code).not.toBe('');
+
+    await openSettings(b.page);
+    await b.page.getByLabel('Or use a device linking code').fill(code.toLowerCase());
+    await expect(b.page.getByLabel('Or use a device linking code')).toHaveValue(code);
+    await accountCard(b.page).getByRole('button', { name: 'Link device' }).click();
+    await expectConnected(b.page, 'linking@example.com');
+
+    // Used once: a third device cannot link with the same code.
+    devices.push(await openDevice(browser));
+    const c = devices[2]!;
+    await openSettings(c.page);
+    await c.page.getByLabel('Or use a device linking code').fill(code);
+    await accountCard(c.page).getByRole('button', { name: 'Link device' }).click();
+    await expect(accountCard(c.page)).toContainText(
+      'Sync: That linking code did not work. Check it carefully or create a fresh one.',
+    );
+  });
+
+  test('another account on a device owned by the first meets the conflict; sign-out keeps local data', async ({
+    browser,
+  }) => {
+    devices = [await openDevice(browser)];
+    const { page } = devices[0]!;
+    await signInWithGoogle(page, 'first-owner@example.com');
+    await expectConnected(page, 'first-owner@example.com');
+    const shown = await countTasbih(page, 2);
+    await syncNow(page);
+
+    await accountCard(page).getByRole('button', { name: 'Sign out' }).click();
+    await expect(accountCard(page)).toContainText(
+      'Sync: Cloud sync is off on this device. Your local data remains here.',
+    );
+    await expect(await tasbihCount(page)).toHaveText(shown);
+    expect(await stored(page, 'talobell-sync-token')).toBeNull();
+
+    await signInWithGoogle(page, 'second-owner@example.com');
+    await openSettings(page);
+    await expect(accountCard(page)).toContainText(
+      'This device was previously linked to first-owner@example.com. You are now signing in as second-owner@example.com.',
+    );
+    // The choice survives a restart.
+    await page.reload();
+    await openSettings(page);
+    await expect(
+      accountCard(page).getByRole('heading', { name: 'Choose what happens to this device’s data' }),
+    ).toBeVisible();
+    await accountCard(page).getByRole('button', { name: 'Cancel sign-in' }).click();
+    await expect(accountCard(page)).toContainText(
+      'Sync: Sign-in was cancelled before any data was synchronized.',
+    );
+    await expect(await tasbihCount(page)).toHaveText(shown);
+  });
+});
