@@ -11,9 +11,11 @@ export interface Device {
   page: Page;
 }
 
-export async function openDevice(browser: Browser): Promise<Device> {
+/** `clock`: the page's timers are faked (still running at real pace) so a test can jump ahead. */
+export async function openDevice(browser: Browser, { clock = false } = {}): Promise<Device> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   await page.goto('/app');
   return { context, page };
 }

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   accountCard,
   addTimer,
@@ -8,6 +8,8 @@ import {
   openSettings,
   signInWithGoogle,
   stored,
+  SYNC_ROUTE,
+  SYNC_URL,
   syncNow,
   syncState,
   tasbihCount,
@@ -22,8 +24,12 @@ test.afterEach(async () => {
   devices = [];
 });
 
-async function twoDevices(browser: Parameters<typeof openDevice>[0], email: string) {
-  devices = [await openDevice(browser), await openDevice(browser)];
+async function twoDevices(
+  browser: Parameters<typeof openDevice>[0],
+  email: string,
+  clocks: { a?: boolean; b?: boolean } = {},
+) {
+  devices = [await openDevice(browser, { clock: clocks.a }), await openDevice(browser, { clock: clocks.b })];
   for (const { page } of devices) {
     await signInWithGoogle(page, email);
     await expectConnected(page, email);
@@ -35,12 +41,13 @@ test.describe('two devices on one account', () => {
   test('a Tasbih count and a new listening timer made on one device reach the other in one sync', async ({
     browser,
   }) => {
-    const [a, b] = await twoDevices(browser, 'two-devices@example.com');
+    const [a, b] = await twoDevices(browser, 'two-devices@example.com', { b: true });
     const shown = await countTasbih(a.page, 3);
     await addTimer(a.page, 'Evening Mulk');
     await syncNow(a.page);
 
-    await syncNow(b.page);
+    // Device B's periodic sync brings them.
+    await b.page.clock.fastForward(45_000);
     await expect(await tasbihCount(b.page)).toHaveText(shown);
     await expect(await timer(b.page, 'Evening Mulk')).toBeVisible();
   });
@@ -128,4 +135,106 @@ test.describe('account', () => {
     );
     await expect(await tasbihCount(page)).toHaveText(shown);
   });
+});
+
+const DATA_PROBLEM = 'Your data is still safe on this device. It will retry when online.';
+const CONNECTION_PROBLEM = 'Check the internet connection, then try Sync now.';
+
+interface FaultCase {
+  name: string;
+  /** Which of the service's requests fail: all of them, or one path. */
+  url: string;
+  fault(route: Route, page: Page): Promise<void>;
+  /** What the card says after the failed Sync now. */
+  message: string;
+  /** Whether the timed push, 1.2 s after a change, meets the fault. */
+  pushFails: boolean;
+}
+
+const garbage = (route: Route) =>
+  route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Gateway says hello' });
+const serverError = (route: Route) =>
+  route.fulfill({ status: 500, json: { error: 'The sync service could not complete the request.' } });
+
+const FAULTS: FaultCase[] = [
+  {
+    name: 'the service down',
+    url: SYNC_ROUTE,
+    fault: (route) => route.abort('connectionrefused'),
+    message: CONNECTION_PROBLEM,
+    pushFails: true,
+  },
+  {
+    name: '500 on push',
+    url: `${SYNC_URL}/sync/push`,
+    fault: serverError,
+    message: DATA_PROBLEM,
+    pushFails: true,
+  },
+  {
+    name: 'garbage on push',
+    url: `${SYNC_URL}/sync/push`,
+    fault: garbage,
+    message: DATA_PROBLEM,
+    pushFails: true,
+  },
+  {
+    name: '500 on pull',
+    url: `${SYNC_URL}/sync/pull`,
+    fault: serverError,
+    message: DATA_PROBLEM,
+    pushFails: false,
+  },
+  {
+    name: 'garbage on pull',
+    url: `${SYNC_URL}/sync/pull`,
+    fault: garbage,
+    message: DATA_PROBLEM,
+    pushFails: false,
+  },
+  {
+    name: 'a pull slower than the client waits',
+    url: `${SYNC_URL}/sync/pull`,
+    // Held until the page's clock passes the client's patience; the page has given up by then.
+    fault: async (route, page) => {
+      await page.clock.fastForward(15_001);
+      await route.continue().catch(() => undefined);
+    },
+    message: DATA_PROBLEM,
+    pushFails: false,
+  },
+];
+
+test.describe('when the service fails', () => {
+  for (const fault of FAULTS) {
+    test(`${fault.name}: the app keeps working, says so, and the next sync delivers the change`, async ({
+      browser,
+    }) => {
+      const email = `${fault.name.replaceAll(/[^a-z0-9]+/g, '-')}@example.com`;
+      const [a, b] = await twoDevices(browser, email, { a: true });
+      await a.page.route(fault.url, (route) => fault.fault(route, a.page));
+
+      await countTasbih(a.page, 2);
+      await openSettings(a.page);
+      if (fault.pushFails) {
+        await expect(syncState(a.page)).toHaveText('Sync waiting');
+        await expect(accountCard(a.page)).toContainText(
+          'Changes are stored on this device and will sync when online.',
+        );
+      }
+      await syncNow(a.page);
+      await expect(syncState(a.page)).toHaveText('Sync connection problem');
+      await expect(accountCard(a.page)).toContainText(fault.message);
+
+      // Still counting, nothing lost.
+      const shown = await countTasbih(a.page, 1);
+      expect(shown).toBe('3');
+      await a.page.unrouteAll({ behavior: 'ignoreErrors' });
+      await syncNow(a.page);
+      await expect(syncState(a.page)).toHaveText('Connected');
+
+      await syncNow(b.page);
+      await expect(await tasbihCount(b.page)).toHaveText(shown);
+    });
+  }
 });
