@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { SyncStatus } from './sync-status.ts';
+import './account-card.css';
 
 /** What the card asks of the sync layer. */
 export interface AccountActions {
