@@ -50,10 +50,10 @@ export function AccountCard({ cloudSync, actions }: AccountCardProps) {
   const { user, accountConflict: conflict } = cloudSync;
   return (
     <section class="card account-card" aria-labelledby="account-card-heading">
-      <p class="tag">Google account sync</p>
+      <h2 id="account-card-heading">Google account sync</h2>
       {cloudSync.signedIn && user ? (
         <>
-          <h2 id="account-card-heading">{user.displayName || 'Google account connected'}</h2>
+          <h3>{user.displayName || 'Google account connected'}</h3>
           <p class="muted">{user.email}</p>
           <p>
             Settings, prayer progress, Quran position/timers, goals and Tasbih history synchronize across web
@@ -62,11 +62,13 @@ export function AccountCard({ cloudSync, actions }: AccountCardProps) {
           <button type="button" class="button secondary" onClick={() => void actions.signOut()}>
             Sign out
           </button>
-          <h3>{cloudSync.status}</h3>
-          <p class="muted">
-            {cloudSync.lastSyncAt ? `Last sync ${timeOf(cloudSync.lastSyncAt)}` : 'Waiting for first sync'}
-            {cloudSync.message && ` · ${cloudSync.message}`}
-          </p>
+          <div class="account-status" role="status">
+            <h3>{cloudSync.status}</h3>
+            <p class="muted">
+              {cloudSync.lastSyncAt ? `Last sync ${timeOf(cloudSync.lastSyncAt)}` : 'Waiting for first sync'}
+              {cloudSync.message && ` · ${cloudSync.message}`}
+            </p>
+          </div>
           <button
             type="button"
             class="button"
@@ -112,7 +114,7 @@ export function AccountCard({ cloudSync, actions }: AccountCardProps) {
         </>
       ) : conflict ? (
         <>
-          <h2 id="account-card-heading">Choose what happens to this device’s data</h2>
+          <h3>Choose what happens to this device’s data</h3>
           <p>
             This device was previously linked to {conflict.previousEmail || 'another account'}. You are now
             signing in as {conflict.user.email || 'a different account'}.
@@ -150,7 +152,7 @@ export function AccountCard({ cloudSync, actions }: AccountCardProps) {
         </>
       ) : (
         <>
-          <h2 id="account-card-heading">Sync this account</h2>
+          <h3>Sync this account</h3>
           <p class="muted">
             Sign in with Google to keep your settings, Quran progress, goals and Tasbih day/week/month history
             aligned on web and Android.

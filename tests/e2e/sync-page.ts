@@ -28,7 +28,7 @@ export async function openSettings(page: Page) {
 }
 
 /** The heading of the signed-in card's state: "Connected", "Syncing…", "Sync connection problem" … */
-export const syncState = (page: Page) => accountCard(page).getByRole('heading', { level: 3 }).first();
+export const syncState = (page: Page) => accountCard(page).locator('.account-status h3');
 
 /** The web sign-in: the page leaves for the service and Google's page, and comes back with the fragment. */
 export async function signInWithGoogle(page: Page, email: string) {
