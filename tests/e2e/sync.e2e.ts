@@ -75,6 +75,56 @@ test.describe('two devices on one account', () => {
 });
 
 test.describe('account', () => {
+  for (const choice of [
+    { button: 'Merge this device’s data', keeps: true },
+    { button: 'Use only cloud data', keeps: false },
+  ]) {
+    test(`“${choice.button}” restarts the device signed in to the new account`, async ({ browser }) => {
+      const slug = choice.keeps ? 'merge' : 'cloud';
+      devices = [await openDevice(browser)];
+      const { page } = devices[0]!;
+      await signInWithGoogle(page, `${slug}-first@example.com`);
+      await expectConnected(page, `${slug}-first@example.com`);
+      const shown = await countTasbih(page, 4);
+      await syncNow(page);
+      await accountCard(page).getByRole('button', { name: 'Sign out' }).click();
+
+      await signInWithGoogle(page, `${slug}-second@example.com`);
+      await openSettings(page);
+      const reloaded = page.waitForEvent('load');
+      await accountCard(page).getByRole('button', { name: choice.button }).click();
+      await reloaded;
+      await expectConnected(page, `${slug}-second@example.com`);
+      await expect(await tasbihCount(page)).toHaveText(choice.keeps ? shown : '0');
+
+      // What the new account holds, seen from a device of its own.
+      devices.push(await openDevice(browser));
+      const other = devices[1]!.page;
+      await signInWithGoogle(other, `${slug}-second@example.com`);
+      await expectConnected(other, `${slug}-second@example.com`);
+      await expect(await tasbihCount(other)).toHaveText(choice.keeps ? shown : '0');
+    });
+  }
+
+  test('a token the service no longer knows signs the device out and keeps its data', async ({ browser }) => {
+    devices = [await openDevice(browser)];
+    const { page } = devices[0]!;
+    await signInWithGoogle(page, 'revoked@example.com');
+    await expectConnected(page, 'revoked@example.com');
+    const shown = await countTasbih(page, 1);
+    const token = (await page.evaluate(() => localStorage.getItem('talobell-sync-token')))!;
+    await fetch(`${SYNC_URL}/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+
+    await openSettings(page);
+    await accountCard(page).getByRole('button', { name: 'Sync now' }).click();
+    await expect(accountCard(page).getByRole('heading', { name: 'Sync this account' })).toBeVisible();
+    await expect(accountCard(page).getByText(/^Sync:/)).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('talobell-sync-owner-email'))).toBe(
+      'revoked@example.com',
+    );
+    await expect(await tasbihCount(page)).toHaveText(shown);
+  });
+
   test('a linking code made on a signed-in device signs the other in', async ({ browser }) => {
     devices = [await openDevice(browser), await openDevice(browser)];
     const [a, b] = devices as [Device, Device];
