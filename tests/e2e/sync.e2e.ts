@@ -106,6 +106,19 @@ test.describe('account', () => {
     });
   }
 
+  test('cancelling at Google’s page comes back to the app with the reason and nothing signed in', async ({
+    page,
+  }) => {
+    await page.goto('/app');
+    await openSettings(page);
+    await accountCard(page).getByRole('button', { name: 'Google sign-in' }).click();
+    await page.getByRole('link', { name: 'Cancel' }).click();
+    await page.waitForURL((url) => url.pathname === '/app' && url.hash === '');
+    await openSettings(page);
+    await expect(accountCard(page)).toContainText('Sync: Google sign-in was cancelled.');
+    await expect(accountCard(page).getByRole('button', { name: 'Google sign-in' })).toBeEnabled();
+  });
+
   test('a token the service no longer knows signs the device out and keeps its data', async ({ browser }) => {
     devices = [await openDevice(browser)];
     const { page } = devices[0]!;
