@@ -43,12 +43,12 @@ describe('a busy port block', () => {
   test.each([
     ['the hub port', 0],
     ['a fake port', 5],
-  ])('with %s taken, the whole stack moves a block of 20 up', async (_name, offset) => {
+  ])('with %s taken, the whole stack moves a block of 40 up', async (_name, offset) => {
     const first = await blockWithPortTaken(offset);
     stack = await startDemoStackOnFreePorts(options(first));
     const hubPort = Number(new URL(stack.hubUrl).port);
     expect(hubPort).toBeGreaterThan(first);
-    expect((hubPort - first) % 20).toBe(0);
+    expect((hubPort - first) % 40).toBe(0);
     const fakePorts = Object.values(stack.fakes).map((fake) => Number(new URL(fake.url).port));
     expect(fakePorts).toEqual(fakePorts.map((_, index) => hubPort + 1 + index));
   });

@@ -19,7 +19,6 @@ import { startFakeSurahAudio } from './surah-audio.ts';
 import { startFakeVerseArchive, startFakeVerseAudioCdn } from './verse-audio.ts';
 import { startFakeGoogle, type FakeGoogle } from './fake-google.ts';
 import { startSyncService, type RunningSyncService } from '../sync-service/node.ts';
-import { startFakeFeedback } from './feedback.ts';
 import { startFakeAnalyticsBeacon } from './analytics-beacon.ts';
 import { FAKE_STRIPE_SECRET_KEY, startFakeStripe } from './stripe.ts';
 
@@ -92,8 +91,6 @@ const FAKES: readonly FakeEntry[] = [
   { name: 'verse-archive', start: startFakeVerseArchive, clientEnv: 'TALOBELL_VERSE_ARCHIVE_URL' },
   // Google's sign-in for the sync service, which takes the port after the last fake.
   { name: 'google', start: startFakeGoogle },
-  // Only the sync service's feedback request, until the sync service runs in the stack.
-  { name: 'sync-feedback', start: startFakeFeedback, clientEnv: 'TALOBELL_SYNC_URL' },
   {
     name: 'analytics-beacon',
     start: startFakeAnalyticsBeacon,
@@ -184,7 +181,8 @@ export async function startDemoStack({
           ...(fakes.google as FakeGoogle).serviceEnv,
         })
       : undefined;
-    if (sync) clientEnv.TALOBELL_SYNC_URL = sync.url;
+    // Without the service the client still points at loopback, where nothing answers.
+    clientEnv.TALOBELL_SYNC_URL = sync?.url ?? `http://${host}:${syncPort}`;
     if (!skipBuild) await buildClient(assets, clientEnv);
   } catch (error) {
     await closeAll();

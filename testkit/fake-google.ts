@@ -3,8 +3,9 @@ import { startFakeService, type FakeService, type RecordedRequest } from './fake
 
 /**
  * A loopback imitation of Google's OAuth 2.0 authorization-code flow with OpenID Connect:
- * - GET /o/oauth2/v2/auth: the sign-in page, one link per test user (and "Cancel"), each going back to
- *   `redirect_uri` with `code` and `state` (or `error=access_denied`);
+ * - GET /o/oauth2/v2/auth: the sign-in page, one link per test user, a form for another address (an
+ *   account of its own, so each browser test can start from an empty one) and "Cancel", each going
+ *   back to `redirect_uri` with `code` and `state` (or `error=access_denied`);
  * - POST /token (form body): a code once, for the client id, secret and redirect address it was made
  *   for, answered with an RS256 `id_token`;
  * - GET /oauth2/v3/certs: the public key that signs the tokens, as a JWKS.
@@ -47,6 +48,15 @@ const APPROVE_PATH = `${AUTH_PATH}/approve`;
 const KEY_ID = 'fake-google-key-1';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+const OTHER_EMAIL = /^[a-z0-9.+-]{1,64}@example\.(com|org)$/;
+
+/** A listed test user, or one made up for an address typed into the form. */
+function chosenUser(query: URLSearchParams): TestUser | undefined {
+  const listed = TEST_USERS[query.get('user') ?? ''];
+  if (listed) return listed;
+  const email = query.get('email')?.trim().toLowerCase() ?? '';
+  return OTHER_EMAIL.test(email) ? { sub: `google-${email}`, email } : undefined;
+}
 
 export async function startFakeGoogle(options: { port?: number } = {}): Promise<FakeGoogle> {
   const signing = await generateKeyPair('RS256', { extractable: true });
@@ -90,15 +100,19 @@ export async function startFakeGoogle(options: { port?: number } = {}): Promise<
         ([id, user]) => `<li><a href="${escapeHtml(link(id))}">Sign in as ${escapeHtml(user.email)}</a></li>`,
       )
       .join('');
+    const hidden = [...query]
+      .map(([name, value]) => `<input type="hidden" name="${escapeHtml(name)}" value="${escapeHtml(value)}">`)
+      .join('');
+    const other = `<form action="${APPROVE_PATH}" method="get">${hidden}<label>Use another account <input name="email" type="email" required></label> <button type="submit">Next</button></form>`;
     return {
       headers: { 'content-type': 'text/html; charset=utf-8' },
-      body: `<!doctype html><html lang="en"><head><title>Choose an account</title></head><body><main><h1>Choose an account</h1><ul>${items}</ul><p><a href="${escapeHtml(cancel.href)}">Cancel</a></p></main></body></html>`,
+      body: `<!doctype html><html lang="en"><head><title>Choose an account</title></head><body><main><h1>Choose an account</h1><ul>${items}</ul>${other}<p><a href="${escapeHtml(cancel.href)}">Cancel</a></p></main></body></html>`,
     };
   }
 
   function approve(request: RecordedRequest) {
     const query = new URLSearchParams(request.query);
-    const user = TEST_USERS[query.get('user') ?? ''];
+    const user = chosenUser(query);
     const redirectUri = query.get('redirect_uri') ?? '';
     if (!user || !URL.canParse(redirectUri)) return { status: 400, body: 'unknown test user' };
     counter += 1;

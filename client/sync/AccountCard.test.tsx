@@ -112,6 +112,9 @@ describe('Account card', () => {
       />,
     );
     expect(screen.getByRole('heading', { name: 'Google account connected' })).toBeTruthy();
+    // The card is named by its place on Settings; the sync state is a live region, so a failure is heard.
+    expect(screen.getByRole('region', { name: 'Google account sync' })).toBeTruthy();
+    expect(screen.getAllByRole('status')[0]!.textContent).toBe('ConnectedWaiting for first sync');
     expect((screen.getByRole('button', { name: 'Syncing…' }) as HTMLButtonElement).disabled).toBe(true);
     expect(screen.getByText('Waiting for first sync')).toBeTruthy();
 

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { SyncStatus } from './sync-status.ts';
+import './account-card.css';
 
 /** What the card asks of the sync layer. */
 export interface AccountActions {
@@ -61,11 +62,13 @@ export function AccountCard({ cloudSync, actions }: AccountCardProps) {
           <button type="button" class="button secondary" onClick={() => void actions.signOut()}>
             Sign out
           </button>
-          <h3>{cloudSync.status}</h3>
-          <p class="muted">
-            {cloudSync.lastSyncAt ? `Last sync ${timeOf(cloudSync.lastSyncAt)}` : 'Waiting for first sync'}
-            {cloudSync.message && ` · ${cloudSync.message}`}
-          </p>
+          <div class="account-status" role="status">
+            <h3>{cloudSync.status}</h3>
+            <p class="muted">
+              {cloudSync.lastSyncAt ? `Last sync ${timeOf(cloudSync.lastSyncAt)}` : 'Waiting for first sync'}
+              {cloudSync.message && ` · ${cloudSync.message}`}
+            </p>
+          </div>
           <button
             type="button"
             class="button"

@@ -41,6 +41,8 @@ function fakeService() {
     ]),
     /** Holds the next push answer until released. */
     holdPush: null as null | Promise<void>,
+    /** A path answered 200 with a body that is not JSON. */
+    garbled: '',
   };
   const reply = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -51,6 +53,7 @@ function fakeService() {
     calls.push({ path: url.pathname, body, auth });
     if (state.down) throw new TypeError('Failed to fetch');
     if (auth && state.status401) return reply(401, { error: 'unauthorized' });
+    if (url.pathname === state.garbled) return new Response('<html>proxy error', { status: 200 });
     switch (url.pathname) {
       case '/auth/exchange':
       case '/pair/complete': {
@@ -406,6 +409,23 @@ describe('push and pull', () => {
     service.state.down = false;
     expect(await phone.client.syncNow()).toBe(true);
     expect(service.state.items.get('talobell-quran-resume')?.value).toEqual({ surah: 7, ayah: 7 });
+  });
+
+  // Before the pull the sync pushes, so a garbled pull finds the change already settled.
+  test.each([
+    { path: '/sync/push', dirty: ['talobell-quran-resume'] },
+    { path: '/sync/pull', dirty: [] },
+  ])('a 200 answer to $path that is not JSON fails the sync and loses no change', async ({ path, dirty }) => {
+    const phone = await signedIn();
+    service.state.garbled = path;
+    phone.write('talobell-quran-resume', { surah: 9, ayah: 1 });
+    expect(await phone.client.syncNow()).toBe(false);
+    expect(phone.status()).toMatchObject({ status: DATA_TEXT.problem, message: DATA_TEXT.problemMessage });
+    expect(phone.read('talobell-sync-dirty-keys')).toEqual(dirty);
+    expect(phone.read('talobell-quran-resume')).toEqual({ surah: 9, ayah: 1 });
+    service.state.garbled = '';
+    expect(await phone.client.syncNow()).toBe(true);
+    expect(service.state.items.get('talobell-quran-resume')?.value).toEqual({ surah: 9, ayah: 1 });
   });
 
   test('a second sync request joins the running one', async () => {

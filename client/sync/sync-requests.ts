@@ -24,16 +24,27 @@ export interface RequesterDeps {
   timeoutMs: number;
 }
 
+interface Answer {
+  status: number;
+  ok: boolean;
+  body: unknown;
+  /** The body held text that is not JSON. */
+  unreadable: boolean;
+}
+
 // A body that is not JSON counts as empty.
-async function readJson(response: Response): Promise<{ status: number; ok: boolean; body: unknown }> {
+async function readJson(response: Response): Promise<Answer> {
   const text = await response.text();
-  let body: unknown;
   try {
-    body = text ? JSON.parse(text) : {};
+    return {
+      status: response.status,
+      ok: response.ok,
+      body: text ? JSON.parse(text) : {},
+      unreadable: false,
+    };
   } catch {
-    body = {};
+    return { status: response.status, ok: response.ok, body: {}, unreadable: true };
   }
-  return { status: response.status, ok: response.ok, body };
 }
 
 export function createRequester({ baseUrl, token, onSignedOut, timeoutMs }: RequesterDeps): SyncRequester {
@@ -44,7 +55,7 @@ export function createRequester({ baseUrl, token, onSignedOut, timeoutMs }: Requ
       if (auth && !bearer) throw new SyncRequestError('not_signed_in');
       if (bearer) headers.authorization = `Bearer ${bearer}`;
       if (body !== undefined) headers['content-type'] = 'application/json';
-      let answer: Awaited<ReturnType<typeof readJson>>;
+      let answer: Answer;
       try {
         answer = await timedFetch(
           `${baseUrl}${path}`,
@@ -55,6 +66,9 @@ export function createRequester({ baseUrl, token, onSignedOut, timeoutMs }: Requ
       } catch {
         throw new SyncRequestError('sync_unreachable');
       }
+      // A success that cannot be read (a captive portal, a proxy's page) is not one: an empty push
+      // answer would otherwise settle nothing and still count as a sync that ended well.
+      if (answer.ok && answer.unreadable) throw new SyncRequestError('sync_bad_answer');
       if (answer.ok) return answer.body;
       if (answer.status === 401 && auth === true) {
         onSignedOut();

@@ -10,7 +10,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     firstPort: Number(fixed ?? 8890),
     fixed: Boolean(fixed),
     outDir: (portBase) => `dist-e2e/${portBase}`,
+    // The real sync service on its embedded database: sign-in, linking and the Support screens' feedback.
+    withSync: true,
   });
+  process.env.E2E_SYNC_URL = stack.syncUrl;
   process.env.E2E_BASE_URL = stack.hubUrl;
   process.env.E2E_FAKES = JSON.stringify(
     Object.fromEntries(Object.entries(stack.fakes).map(([n, f]) => [n, f.url])),

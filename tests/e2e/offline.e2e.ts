@@ -22,6 +22,10 @@ const nowAt = (page: Page) => page.getByText(/^Now at · /);
 
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
 
+/** The three Quran editions in the API cache; chapter background may join them at its own pace. */
+const quranTextCached = async (page: Page) =>
+  (await cachedPaths(page, API)).filter((path) => path.startsWith('/v1/quran/')).length;
+
 const cachedPaths = (page: Page, name: string) =>
   page.evaluate(async (cacheName) => {
     const keys = await (await caches.open(cacheName)).keys();
@@ -115,10 +119,7 @@ test('Quran text read once stays readable offline through the API cache', async 
   await underOfflineLayer(page);
   await openScreen(page, 'Quran');
   await expect(nowAt(page)).toHaveText('Now at · Al-Fatihah 1:1');
-  // The three editions (the screen's chapter background may sit beside them).
-  await expect
-    .poll(() => cachedPaths(page, API))
-    .toEqual(expect.arrayContaining(['/v1/quran/quran-uthmani', '/v1/quran/en.sahih', '/v1/quran/ur.orley']));
+  await expect.poll(() => quranTextCached(page)).toBe(3);
   // Without the client's own copy, only the layer can answer.
   await page.evaluate(() => caches.delete('talobell-api-v1'));
   await text.reset();
@@ -155,10 +156,7 @@ test('inside the Android shell the page removes the layer and its shell caches, 
   await page.goto('/app');
   await underOfflineLayer(page);
   await openScreen(page, 'Quran');
-  // The three editions (the screen's chapter background may sit beside them).
-  await expect
-    .poll(() => cachedPaths(page, API))
-    .toEqual(expect.arrayContaining(['/v1/quran/quran-uthmani', '/v1/quran/en.sahih', '/v1/quran/ur.orley']));
+  await expect.poll(() => quranTextCached(page)).toBe(3);
   await page.evaluate(() => caches.open('talobell-runtime-v23'));
 
   // The same site, now opened with the native companion's bridge in the page.

@@ -1,26 +1,41 @@
 import { expect, test, type Page } from '@playwright/test';
-import { fake } from './fakes.ts';
 import { openScreen } from './page.ts';
 
-const feedback = fake('sync-feedback');
 const DONATION_PATH = '**/api/donations/stripe-session';
+const FEEDBACK_URL = `${process.env.E2E_SYNC_URL}/feedback`;
 
 test.use({ viewport: { width: 1280, height: 800 } });
-test.beforeEach(() => feedback.reset());
+
+interface SentFeedback {
+  method: string;
+  path: string;
+  contentType: string | undefined;
+  authorization: string | undefined;
+  body: unknown;
+}
+
+/** Feedback the page sends to the sync service, recorded as it leaves; the service itself answers. */
+let sent: SentFeedback[] = [];
+test.beforeEach(({ page }) => {
+  sent = [];
+  page.on('request', (request) => {
+    if (request.url() !== FEEDBACK_URL || request.method() === 'OPTIONS') return;
+    sent.push({
+      method: request.method(),
+      path: new URL(request.url()).pathname,
+      contentType: request.headers()['content-type'],
+      authorization: request.headers().authorization,
+      body: request.postDataJSON() as unknown,
+    });
+  });
+});
 
 async function openSupport(page: Page, label: string) {
   await page.goto('/app');
   await openScreen(page, label);
 }
 
-const sentFeedback = async () =>
-  (await feedback.requests()).map(({ method, path, headers, body }) => ({
-    method,
-    path,
-    contentType: headers['content-type'],
-    authorization: headers.authorization,
-    body: JSON.parse(body) as unknown,
-  }));
+const sentFeedback = () => Promise.resolve(sent);
 
 test.describe('feedback', () => {
   test('a suggestion reaches the feedback service with its type, text and contact', async ({ page }) => {
@@ -61,7 +76,9 @@ test.describe('feedback', () => {
   });
 
   test('when the service fails the texts say so and the suggestion stays to try again', async ({ page }) => {
-    await feedback.setMode('error', 503);
+    await page.route(FEEDBACK_URL, (route) =>
+      route.fulfill({ status: 503, json: { error: 'The sync service is down for maintenance.' } }),
+    );
     await openSupport(page, 'Suggestions');
     await page.getByLabel('Your suggestion').fill('Darker night theme');
     await page.getByRole('button', { name: 'Send suggestion' }).click();
@@ -87,7 +104,7 @@ test.describe('feedback', () => {
     expect(
       await page.getByLabel('Your suggestion').evaluate((el) => (el as HTMLTextAreaElement).value.length),
     ).toBe(huge.length);
-    expect(await feedback.requests()).toEqual([]);
+    expect(sent).toEqual([]);
   });
 });
 
