@@ -215,6 +215,19 @@ test.describe('voice assistant in the browser', () => {
     await page.waitForTimeout(1500);
     await expect(notice(page)).toHaveCount(0);
     expect(await starts(page)).toHaveLength(1);
+
+    // Leaving the tab and coming back does not ask again either.
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, value: visibility });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+      await page.waitForTimeout(200);
+    }
+    await page.waitForTimeout(1000);
+    await expect(notice(page)).toHaveCount(0);
+    expect(await starts(page)).toHaveLength(1);
+    await expect(card(page).locator('strong')).toHaveText('Microphone blocked');
   });
 
   test('a browser without a recognizer says so', async ({ page }) => {
