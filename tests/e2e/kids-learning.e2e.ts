@@ -58,9 +58,9 @@ test.describe('kids learning', () => {
     await expect
       .poll(async () => (await played(page)).some((audio) => audio.src.endsWith('/112.mp3') && !audio.paused))
       .toBe(true);
-    expect((await surahAudio.requests()).map((request) => request.path)).toContain(
-      '/qdc/lurel_hanvik/murattal/112.mp3',
-    );
+    await expect
+      .poll(async () => (await surahAudio.requests()).map((request) => request.path))
+      .toContain('/qdc/lurel_hanvik/murattal/112.mp3');
 
     await practice.getByRole('button', { name: 'Back to Kids lessons' }).click();
     await expect(notice(page)).toHaveText('Returned to Kids learning.');

@@ -112,9 +112,9 @@ test.describe('voice assistant in the browser', () => {
     await expect(heading(page)).toHaveText('Quran');
     await expect(playButton(page)).toHaveAccessibleName('Pause Quran playback');
     await expect(nowAt(page)).toHaveText(/112:2$/);
-    expect((await surahAudio.requests()).map((request) => request.path)).toContain(
-      '/qdc/lurel_hanvik/murattal/112.mp3',
-    );
+    await expect
+      .poll(async () => (await surahAudio.requests()).map((request) => request.path))
+      .toContain('/qdc/lurel_hanvik/murattal/112.mp3');
 
     await say(page, 'next verse');
     await expect(nowAt(page)).toHaveText(/112:3$/);
