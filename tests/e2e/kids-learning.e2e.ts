@@ -109,6 +109,55 @@ test.describe('kids learning', () => {
   });
 });
 
+test.describe('kids screens by keyboard', () => {
+  /** Controls that a keyboard cannot reach or a screen reader cannot name (a tab list's other tabs are reached by the arrow keys). */
+  const unreachableOrUnnamed = (page: Page) =>
+    page
+      .locator('main')
+      .evaluate((main) =>
+        [...main.querySelectorAll<HTMLElement>('button, input, a[href], select, textarea')]
+          .filter(
+            (control) =>
+              (control.tabIndex < 0 && control.getAttribute('role') !== 'tab') ||
+              !(
+                control.getAttribute('aria-label') ||
+                control.innerText.trim() ||
+                control.getAttribute('placeholder')
+              ),
+          )
+          .map((control) => control.outerHTML.slice(0, 80)),
+      );
+
+  test('every control is named and in the tab order, and a parent edits the profile by keyboard', async ({
+    page,
+  }) => {
+    await openLocked(page);
+    expect(await unreachableOrUnnamed(page)).toEqual([]);
+    await parent(page).getByPlaceholder('Parent PIN').focus();
+    await page.keyboard.type(PIN);
+    await page.keyboard.press('Enter');
+    await expect(parent(page).getByText('Unlocked', { exact: true })).toBeVisible();
+    expect(await unreachableOrUnnamed(page)).toEqual([]);
+
+    const name = page.getByRole('textbox', { name: 'Child name' });
+    await name.focus();
+    await page.keyboard.type('Aisha');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Choose gold avatar' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('button', { name: 'Choose gold avatar' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(page.getByRole('heading', { name: 'Aisha’s progress' })).toBeVisible();
+    expect(await stored(page, 'talobell-kids-avatar')).toBe('gold');
+
+    await openScreen(page, 'Kids entertainment');
+    expect(await unreachableOrUnnamed(page)).toEqual([]);
+  });
+});
+
 test.describe('kids entertainment', () => {
   test('provider links stay shut while locked and open in a new window without a referrer after the PIN', async ({
     page,
