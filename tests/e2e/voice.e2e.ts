@@ -189,6 +189,28 @@ test.describe('voice assistant in the browser', () => {
     expect(await starts(page)).toHaveLength(1);
   });
 
+  test('the assistant sleeps again ten seconds after the last command it handled', async ({ page }) => {
+    await page.clock.install({ time: new Date('2025-06-15T09:00:00Z') });
+    await open(page, ON);
+    await page.clock.runFor(100);
+    const line = card(page).locator('strong');
+    await say(page, 'hey talo');
+    await expect(notice(page)).toHaveText(
+      'Voice assistant awake. Say a command such as “play Quran” or “open Qibla”.',
+    );
+    await page.clock.runFor(6_000);
+    await say(page, 'open goals');
+    await expect(heading(page)).toHaveText('Goals');
+    // The window counts from the second command: still awake after the first one's ten seconds.
+    await page.clock.runFor(8_000);
+    await expect(line).toHaveText('Awake — listening for your command');
+    await page.clock.runFor(2_800);
+    await expect(line).toHaveText('Sleeping — say “Hey Talo”');
+    await say(page, 'open qibla');
+    await page.clock.runFor(1_000);
+    await expect(heading(page)).toHaveText('Goals');
+  });
+
   test('a recognizer that ends by itself is started again and keeps hearing', async ({ page }) => {
     await open(page, ON);
     await expect.poll(async () => (await speech(page)).running).toBe(true);
