@@ -13,6 +13,20 @@ export interface FakeBridgeOptions {
   status?: NativeStatus;
   fail?: string[];
   credentials?: Record<string, string>;
+  /** Installs the speech-recognition plugin too (absent otherwise, as on a build without it). */
+  speech?: FakeSpeechOptions;
+}
+
+/**
+ * The speech plugin's answers. Each listen hands out the next of `transcripts`; once they run out a
+ * listen waits for `__fakeNative.hear(text)` or for the app to stop listening, which rejects it.
+ */
+export interface FakeSpeechOptions {
+  transcripts?: string[];
+  /** What `available` answers (default true). */
+  available?: boolean;
+  /** The `speechRecognition` permission `requestPermissions` reports (default "granted"). */
+  permission?: string;
 }
 
 export interface FakeBridgeCall {
@@ -33,10 +47,14 @@ export interface FakeBridgeState {
   emit(name: string): void;
   /** Listeners still registered, by event name. */
   listenerCount(name: string): number;
+  /** Answers the speech listen that is waiting (see FakeSpeechOptions). */
+  hear(transcript: string): void;
 }
 
 export function installFakeAndroidBridge(options: FakeBridgeOptions = {}): FakeBridgeState {
   const listeners: Record<string, Array<() => void>> = {};
+  const queued = [...(options.speech?.transcripts ?? [])];
+  let waiting: { resolve(matches: { matches: string[] }): void; reject(error: Error): void } | undefined;
   const state: FakeBridgeState = {
     calls: [],
     status: { ...(options.status ?? {}) },
@@ -46,6 +64,12 @@ export function installFakeAndroidBridge(options: FakeBridgeOptions = {}): FakeB
       for (const callback of [...(listeners[name] ?? [])]) callback();
     },
     listenerCount: (name) => (listeners[name] ?? []).length,
+    hear(transcript) {
+      const listen = waiting;
+      waiting = undefined;
+      if (listen) listen.resolve({ matches: [transcript] });
+      else queued.push(transcript);
+    },
   };
   const record = (name: string, args: unknown) => {
     state.calls.push({
@@ -113,11 +137,36 @@ export function installFakeAndroidBridge(options: FakeBridgeOptions = {}): FakeB
       return Object.assign(Promise.resolve(handle), handle);
     },
   };
+  // Call names carry the plugin's name, so they stay apart from the companion's own.
+  const speechPlugin = options.speech && {
+    available: () =>
+      record('speech.available', undefined)
+        ? Promise.resolve({ available: options.speech?.available ?? true })
+        : Promise.reject(new Error('speech.available failed')),
+    requestPermissions: () =>
+      record('speech.requestPermissions', undefined)
+        ? Promise.resolve({ speechRecognition: options.speech?.permission ?? 'granted' })
+        : Promise.reject(new Error('speech.requestPermissions failed')),
+    start: (args: unknown) => {
+      if (!record('speech.start', args)) return Promise.reject(new Error('No match'));
+      const next = queued.shift();
+      if (next !== undefined) return Promise.resolve({ matches: [next] });
+      return new Promise<{ matches: string[] }>((resolve, reject) => (waiting = { resolve, reject }));
+    },
+    stop: () => {
+      record('speech.stop', undefined);
+      waiting?.reject(new Error('Stopped'));
+      waiting = undefined;
+      return Promise.resolve(undefined);
+    },
+  };
   const target = globalThis as Record<string, unknown>;
   target.Capacitor = {
     getPlatform: () => 'android',
     isNativePlatform: () => true,
-    Plugins: { TaloBellNative: plugin },
+    Plugins: speechPlugin
+      ? { TaloBellNative: plugin, SpeechRecognition: speechPlugin }
+      : { TaloBellNative: plugin },
   };
   target.__fakeNative = state;
   return state;

@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { Check } from 'lucide-preact';
-import { useStoredState } from '../state/stored-state.ts';
+import { useStoredState, type StoredStateSetter } from '../state/stored-state.ts';
 import { KidsFrame } from './KidsFrame.tsx';
 import {
   CHILD_NAME_MAX,
@@ -12,6 +12,7 @@ import {
   KIDS_STARS,
   KIDS_SURAH_PROGRESS,
   KIDS_TEACHER_PROGRESS,
+  type KidsSurahProgress,
 } from './kids-keys.ts';
 import {
   AGE_BANDS,
@@ -60,6 +61,10 @@ export default function KidsLearningScreen({
 }: KidsLearningProps) {
   const gate = useParentGate();
   const [stars, setStars] = useStoredState(KIDS_STARS);
+  // Bound once here: two bindings of one key would not see each other's changes.
+  const [name, setName] = useStoredState(KIDS_CHILD_NAME);
+  const [bandId, setBandId] = useStoredState(KIDS_AGE_BAND);
+  const [progress, setProgress] = useStoredState(KIDS_SURAH_PROGRESS);
   const addStars = (count: number) => count > 0 && setStars((current) => current + count);
   return (
     <KidsFrame
@@ -69,8 +74,14 @@ export default function KidsLearningScreen({
       gate={gate}
       lock={lock}
     >
-      <ProfileCard unlocked={gate.unlocked} />
-      <ParentDashboard stars={stars} lock={lock} />
+      <ProfileCard
+        unlocked={gate.unlocked}
+        name={name}
+        setName={setName}
+        bandId={bandId}
+        setBandId={setBandId}
+      />
+      <ParentDashboard stars={stars} lock={lock} name={name} bandId={bandId} progress={progress} />
       {practice.practiceSurah !== null && (
         <section class="card kids-practice" aria-labelledby="kids-practice-heading">
           <p class="tag">Quran practice</p>
@@ -90,7 +101,12 @@ export default function KidsLearningScreen({
       )}
       <div class="kids-cards">
         {permissionGranted(lock.kidsPermissions, 'quran') && (
-          <ShortSurahsCard openSurah={practice.openSurah} addStars={addStars} />
+          <ShortSurahsCard
+            openSurah={practice.openSurah}
+            addStars={addStars}
+            progress={progress}
+            setProgress={setProgress}
+          />
         )}
         <TeacherCard addStars={addStars} />
         <QuizCard addStars={addStars} />
@@ -104,9 +120,19 @@ export default function KidsLearningScreen({
   );
 }
 
-function ProfileCard({ unlocked }: { unlocked: boolean }) {
-  const [bandId, setBandId] = useStoredState(KIDS_AGE_BAND);
-  const [name, setName] = useStoredState(KIDS_CHILD_NAME);
+function ProfileCard({
+  unlocked,
+  name,
+  setName,
+  bandId,
+  setBandId,
+}: {
+  unlocked: boolean;
+  name: string;
+  setName: StoredStateSetter<string>;
+  bandId: string;
+  setBandId: StoredStateSetter<string>;
+}) {
   const [avatar, setAvatar] = useStoredState(KIDS_AVATAR);
   const band = ageBand(bandId);
   const initial = (name.trim()[0] ?? 'C').toUpperCase();
@@ -176,10 +202,19 @@ function ProfileCard({ unlocked }: { unlocked: boolean }) {
   );
 }
 
-function ParentDashboard({ stars, lock }: { stars: number; lock: KidsLockControls }) {
-  const [name] = useStoredState(KIDS_CHILD_NAME);
-  const [bandId] = useStoredState(KIDS_AGE_BAND);
-  const [progress] = useStoredState(KIDS_SURAH_PROGRESS);
+function ParentDashboard({
+  stars,
+  lock,
+  name,
+  bandId,
+  progress,
+}: {
+  stars: number;
+  lock: KidsLockControls;
+  name: string;
+  bandId: string;
+  progress: KidsSurahProgress;
+}) {
   const trimmed = name.trim();
   const practised = countComplete(
     Object.fromEntries(KIDS_SURAHS.map(({ surah }) => [surah, progress[surah]])),
@@ -209,11 +244,14 @@ function ParentDashboard({ stars, lock }: { stars: number; lock: KidsLockControl
 function ShortSurahsCard({
   openSurah,
   addStars,
+  progress,
+  setProgress,
 }: {
   openSurah: (surah: number) => void;
   addStars: (count: number) => void;
+  progress: KidsSurahProgress;
+  setProgress: StoredStateSetter<KidsSurahProgress>;
 }) {
-  const [progress, setProgress] = useStoredState(KIDS_SURAH_PROGRESS);
   return (
     <section class="card" aria-labelledby="kids-surahs-heading">
       <p class="tag">Short surahs</p>

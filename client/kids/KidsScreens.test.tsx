@@ -102,6 +102,19 @@ describe('Kids learning', () => {
     expect(practice.openSurah).toHaveBeenCalledWith(112);
   });
 
+  test('the parent dashboard follows the profile and the surah checks as they change', () => {
+    setParentUnlocked(true);
+    learning();
+    const figure = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
+    fireEvent.input(screen.getByLabelText('Child name'), { target: { value: ' Aisha ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Ages 11+' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mark An-Nas practice complete' }));
+    expect(screen.getByRole('heading', { name: 'Aisha’s progress' })).toBeTruthy();
+    expect(figure('Current band')).toBe('Ages 11+');
+    expect(figure('Surahs completed')).toBe('1/4');
+    expect(figure('Stars earned')).toBe('5');
+  });
+
   test('without Quran practice allowed the short surahs go, the teacher and quiz stay', () => {
     learning({}, { quran: false });
     expect(screen.queryByRole('heading', { name: 'Listen and repeat' })).toBeNull();

@@ -32,7 +32,8 @@ function usePageVisible(): boolean {
 
 /**
  * The shell's one assistant. Its handler reads the inputs of the latest render, so a command acts on the
- * state of the moment it is heard. It listens only while switched on, unlocked and on a visible page.
+ * state of the moment it is heard. It listens only while switched on, unlocked and on a visible page, and
+ * not after the recognizer was refused or found missing.
  */
 export function useVoiceAssistant(inputs: VoiceInputs): ShellVoice {
   const latest = useRef(inputs);
@@ -59,7 +60,10 @@ export function useVoiceAssistant(inputs: VoiceInputs): ShellVoice {
   useEffect(() => assistant.subscribe(() => setState(assistant.state())), [assistant]);
 
   const visible = usePageVisible();
-  const listening = inputs.enabled && !inputs.kidsLock && visible;
+  // A refused or missing recognizer stays given up until the user switches the assistant off and on,
+  // so coming back to the page (or a child lock cycle) does not ask again.
+  const gaveUp = state.status === 'blocked' || state.status === 'unsupported';
+  const listening = inputs.enabled && !inputs.kidsLock && visible && !gaveUp;
   useEffect(() => {
     if (!listening) return;
     const hooks = {
