@@ -214,4 +214,56 @@ test.describe('the Quran screen playing a timed surah', () => {
     }
     expect(await translationPlayed(page, relayed, 'en.norden', globalVerse(113, 2))).toBe(false);
   });
+
+  test('turning translation off while a verse plays hides the panel and skips that verse’s translation', async ({
+    page,
+  }) => {
+    const relayed = await openQuranAt(page, 113, 3, { translationMode: 'english' });
+    await playButton(page, 'Play Quran').click();
+    await expect(page.locator('.quran-word.current')).toHaveCount(1);
+    await page.getByRole('button', { name: 'Playback options' }).click();
+    await page.getByRole('button', { name: 'Turn translation off' }).click();
+    await expect(page.locator('.quran-translation')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Turn translation on' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expectVersesShown(page, ['113:3', '113:4', '113:5']);
+    for (const ayah of [3, 4]) {
+      expect(await translationPlayed(page, relayed, 'en.norden', globalVerse(113, ayah)), `113:${ayah}`).toBe(
+        false,
+      );
+    }
+  });
+
+  test('Next verse during a sajdah pause only moves the position; play still continues the paused verse', async ({
+    page,
+  }) => {
+    const relayed = await openQuranAt(page, 96, 19, { translationMode: 'english' });
+    await playButton(page, 'Play Quran').click();
+    await expect(playButton(page, 'Continue after sajdah')).toBeVisible({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Playback options' }).click();
+    await page.getByRole('button', { name: 'Next verse' }).click();
+    await expect(nowAt(page)).toHaveText(/ 97:1$/);
+    await expect(playButton(page, 'Continue after sajdah')).toBeVisible();
+
+    await playButton(page, 'Continue after sajdah').click();
+    await expect.poll(() => translationPlayed(page, relayed, 'en.norden', globalVerse(96, 19))).toBe(true);
+    await expectVersesShown(page, ['96:19', '97:1', '97:2']);
+  });
+});
+
+test.describe('a reciter whose verse timings are not installed', () => {
+  test('plays verse by verse from the per-verse audio, with no error and no word marks', async ({ page }) => {
+    await openQuranAt(page, 112, 1, { translationMode: 'none', reciter: 'mirel-dunvar' });
+    await playButton(page, 'Play Quran').click();
+    await expectVersesShown(page, ['112:1', '112:2', '112:3']);
+    const { media, words } = await listening(page);
+    expect(media.map((src) => new URL(src).pathname).slice(0, 2)).toEqual([
+      `/quran/audio/128/ar.oktav/${globalVerse(112, 1)}.mp3`,
+      `/quran/audio/128/ar.oktav/${globalVerse(112, 2)}.mp3`,
+    ]);
+    expect(words).toEqual([]);
+    await expect(notice(page)).toHaveCount(0);
+  });
 });
