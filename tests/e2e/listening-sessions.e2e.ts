@@ -95,4 +95,25 @@ test.describe('listening sessions started by timers', () => {
       new Set(['/qdc/lurel_hanvik/murattal/112.mp3']),
     );
   });
+
+  test('a session with its own translation shows it while playing, and the settings’ one after it stops', async ({
+    page,
+  }) => {
+    await fireAt9(page, {
+      ...timerAt9,
+      translationMode: 'urdu',
+      durationMinutes: 0,
+      startMode: 'custom',
+      startSurah: 113,
+      startAyah: 1,
+    });
+    const panel = page.locator('.quran-translation');
+    await expect(panel).toHaveAttribute('lang', 'ur');
+    await expect(page.locator('.quran-credits')).toContainText('Urdu');
+    await expectVersesShown(page, ['113:1', '113:2']);
+    await page.getByRole('button', { name: 'Pause Quran playback', exact: true }).click();
+    // The settings hold no translation: the panel goes with the session.
+    await expect(panel).toHaveCount(0);
+    await expect(page.locator('.quran-credits')).toContainText('English');
+  });
 });
