@@ -13,7 +13,7 @@ import {
   versesShown,
 } from './listening-page.ts';
 import { openScreen, seedStorage } from './page.ts';
-import { AUTOPLAY_ALLOWED, notice } from './prayer-page.ts';
+import { AUTOPLAY_ALLOWED, notice, recordPageEffects } from './prayer-page.ts';
 
 /**
  * The Quran screen driving the real engine on the browser's audio element and audio graph, against the
@@ -266,4 +266,40 @@ test.describe('a reciter whose verse timings are not installed', () => {
     expect(words).toEqual([]);
     await expect(notice(page)).toHaveCount(0);
   });
+});
+
+test.describe('a browser that refuses to start the sound', () => {
+  const cases = [
+    {
+      reciter: 'ar.hanvik',
+      message:
+        'Could not load this reciter’s timed surah audio. Try another reciter or check the connection.',
+    },
+    { reciter: 'mirel-dunvar', message: 'Tap the play button once to allow Quran audio on this device.' },
+  ];
+  for (const { reciter, message } of cases) {
+    test(`${reciter}: says why, and leaves the screen ready to play again`, async ({ page }) => {
+      await recordPageEffects(page, { blockAudio: true });
+      await openQuranAt(page, 112, 1, { translationMode: 'none', reciter });
+      await playButton(page, 'Play Quran').click();
+      await expect(notice(page)).toHaveText(message);
+      await expect(nowLine(page)).toHaveText('Ready to play');
+      await expect(playButton(page, 'Play Quran')).toBeVisible();
+      expect(await versesShown(page)).toEqual(['112:1']);
+    });
+  }
+});
+
+test('a surah file the server does not have ends the start with the timed-audio message', async ({
+  page,
+}) => {
+  // The surah-audio fake holds only a few short surahs; Al-Baqarah answers 404.
+  await openQuranAt(page, 2, 1, { translationMode: 'none' });
+  await playButton(page, 'Play Quran').click();
+  await expect(notice(page)).toHaveText(
+    'Could not load this reciter’s timed surah audio. Try another reciter or check the connection.',
+    { timeout: 10_000 },
+  );
+  await expect(nowLine(page)).toHaveText('Ready to play');
+  expect(await versesShown(page)).toEqual(['2:1']);
 });
