@@ -303,3 +303,48 @@ test('a surah file the server does not have ends the start with the timed-audio 
   await expect(nowLine(page)).toHaveText('Ready to play');
   expect(await versesShown(page)).toEqual(['2:1']);
 });
+
+test.describe('the screen around a session', () => {
+  const chooseSurah = async (page: Page, label: RegExp) => {
+    await page.getByRole('button', { name: 'Surah list' }).click();
+    await page.getByRole('list', { name: 'Surahs' }).getByRole('button', { name: label }).click();
+  };
+
+  test('a surah chosen during a verse pause keeps the pause; play continues after the paused verse', async ({
+    page,
+  }) => {
+    await openQuranAt(page, 112, 1, { translationMode: 'none', quranFlow: 'verse-steps' });
+    await playButton(page, 'Play Quran').click();
+    await expect(nowLine(page)).toHaveText('Verse finished', { timeout: 10_000 });
+    await chooseSurah(page, /^114 An-Nas/);
+    await expect(nowAt(page)).toHaveText(/ 114:1$/);
+    await expect(nowLine(page)).toHaveText('Verse finished');
+    await playButton(page, 'Continue to next verse').click();
+    await expect(nowAt(page)).toHaveText(/ 112:2$/);
+  });
+
+  test('a surah chosen during a sajdah pause ends the pause; play starts the chosen surah', async ({
+    page,
+  }) => {
+    await openQuranAt(page, 96, 19, { translationMode: 'none' });
+    await playButton(page, 'Play Quran').click();
+    await expect(playButton(page, 'Continue after sajdah')).toBeVisible({ timeout: 10_000 });
+    await chooseSurah(page, /^108 /);
+    await expect(nowAt(page)).toHaveText(/ 108:1$/);
+    await expect(page.getByRole('heading', { name: 'Sajdah time — playback paused' })).toHaveCount(0);
+    await playButton(page, 'Play Quran').click();
+    await expectVersesShown(page, ['96:19', '108:1', '108:2']);
+  });
+
+  test('leaving the screen keeps the recitation going, and coming back shows it', async ({ page }) => {
+    await openQuranAt(page, 96, 1, { translationMode: 'none' });
+    await playButton(page, 'Play Quran').click();
+    await expect(page.locator('.quran-word.current')).toHaveCount(1);
+    await openScreen(page, 'Home');
+    await page.waitForTimeout(2_500);
+    await openScreen(page, 'Quran');
+    await expect(playButton(page, 'Pause Quran playback')).toBeVisible();
+    await expect(page.locator('.quran-word.current')).toHaveCount(1);
+    await expect(nowAt(page)).not.toHaveText(/ 96:1$/);
+  });
+});
