@@ -13,7 +13,7 @@ import {
   versesShown,
 } from './listening-page.ts';
 import { openScreen, seedStorage } from './page.ts';
-import { AUTOPLAY_ALLOWED, notice, recordPageEffects } from './prayer-page.ts';
+import { AUTOPLAY_ALLOWED, notice, played, recordPageEffects } from './prayer-page.ts';
 
 /**
  * The Quran screen driving the real engine on the browser's audio element and audio graph, against the
@@ -347,4 +347,21 @@ test.describe('the screen around a session', () => {
     await expect(page.locator('.quran-word.current')).toHaveCount(1);
     await expect(nowAt(page)).not.toHaveText(/ 96:1$/);
   });
+});
+
+test.describe('the Arabic’s level on the audio element at the user volume 0.8', () => {
+  // Quieter when a spoken translation follows, so the two sit together.
+  const cases = [
+    { translationMode: 'none', volume: 0.8 },
+    { translationMode: 'english', volume: 0.544 },
+    { translationMode: 'urdu', volume: 0.48 },
+  ] as const;
+  for (const { translationMode, volume } of cases) {
+    test(`translation ${translationMode}: ${volume}`, async ({ page }) => {
+      await recordPageEffects(page);
+      await openQuranAt(page, 96, 15, { translationMode, volume: 0.8 });
+      await playButton(page, 'Play Quran').click();
+      await expect.poll(async () => (await played(page)).at(-1)?.volume).toBeCloseTo(volume, 3);
+    });
+  }
 });
