@@ -116,4 +116,40 @@ test.describe('listening sessions started by timers', () => {
     await expect(panel).toHaveCount(0);
     await expect(page.locator('.quran-credits')).toContainText('English');
   });
+
+  test('Next verse walks a Ruqyah run through its repeats, and past its last entry ends it', async ({
+    page,
+  }) => {
+    const batch: StoredRuqyahBatch = {
+      id: 'ruqyah-nas-ikhlas',
+      name: 'Nas and Ikhlas',
+      sections: ['ikhlas', 'nas'],
+      sectionRepeats: { ikhlas: 2 },
+    };
+    await fireAt9(
+      page,
+      // Spoken translations make each entry long enough that none ends between two presses.
+      {
+        ...timerAt9,
+        translationMode: 'english',
+        contentType: 'ruqyah',
+        ruqyahBatchId: batch.id,
+        ruqyahPlayMode: 'once',
+      },
+      [batch],
+    );
+    await page.getByRole('button', { name: 'Playback options' }).click();
+    const next = page.getByRole('button', { name: 'Next verse' });
+    const ikhlas = ['112:1', '112:2', '112:3', '112:4'];
+    const run = [...ikhlas, ...ikhlas, '114:1', '114:2', '114:3', '114:4', '114:5', '114:6'];
+    for (const verse of run.slice(1)) {
+      await next.click();
+      await expect(page.getByText(/^Now at · /)).toHaveText(new RegExp(` ${verse}$`));
+    }
+    await next.click();
+    await expect(notice(page)).toHaveText('Ruqyah listening finished.');
+    await expect(nowLine(page)).toHaveText('Ready to play');
+    const shown = await versesShown(page);
+    expect(shown.slice(shown.indexOf('112:1'))).toEqual(run);
+  });
 });
