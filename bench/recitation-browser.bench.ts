@@ -1,0 +1,94 @@
+import { chromium, type Page } from '@playwright/test';
+import { DEFAULT_SETTINGS } from '../client/settings/settings-record.ts';
+import { startDemoStackOnFreePorts } from '../testkit/demo-stack.ts';
+import { chromiumPath } from '../tests/e2e/chromium.ts';
+import { median, report } from './report.ts';
+
+// In Chromium against the demo stack: from pressing the Quran screen's play button to the recitation
+// element starting to sound, once the text, the surah's timings and its file have been fetched before.
+// Measured in the page (click to the element's `playing` event), first without leaving the page, then
+// after a reload, which finds the text in Cache Storage and the file in the HTTP cache.
+const RUNS = 8;
+const FIRST_PORT = 9690;
+
+/** Pressing play, then waiting until the element plays. The page keeps what it recorded. */
+const INSTRUMENT = () => {
+  const w = window as unknown as { __pressed?: number; __audible?: number };
+  document.addEventListener('click', () => (w.__pressed = performance.now()), true);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    this.addEventListener('playing', () => (w.__audible ??= performance.now()), { once: true });
+    return play.call(this);
+  };
+};
+
+async function pressPlay(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    delete (window as unknown as { __audible?: number }).__audible;
+  });
+  await page.getByRole('button', { name: 'Play Quran', exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as { __audible?: number }).__audible !== undefined);
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __pressed: number; __audible: number };
+    return w.__audible - w.__pressed;
+  });
+  await page.getByRole('button', { name: 'Pause Quran playback', exact: true }).click();
+  return ms;
+}
+
+async function openQuran(page: Page): Promise<void> {
+  await page.goto('/app');
+  await page.locator('nav.sidebar').getByRole('button', { name: 'Quran', exact: true }).click();
+  await page.getByRole('button', { name: 'Play Quran', exact: true }).waitFor();
+}
+
+export default async function run(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('recitation browser bench skipped: no Chromium');
+    return;
+  }
+  const stack = await startDemoStackOnFreePorts({
+    firstPort: FIRST_PORT,
+    outDir: (portBase) => `dist-e2e/bench-${portBase}`,
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: stack.hubUrl,
+      viewport: { width: 1280, height: 800 },
+    });
+    await context.addInitScript(INSTRUMENT);
+    await context.addInitScript(
+      (settings) => {
+        localStorage.setItem('talobell-settings', settings);
+        localStorage.setItem('talobell-quran-resume', JSON.stringify({ surah: 112, ayah: 1 }));
+      },
+      JSON.stringify({ ...DEFAULT_SETTINGS, translationMode: 'none' }),
+    );
+    const page = await context.newPage();
+    await openQuran(page);
+    await pressPlay(page); // warms the text, the timings and the surah file
+
+    const samePage: number[] = [];
+    for (let i = 0; i < RUNS; i++) samePage.push(await pressPlay(page));
+    const reloaded: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await openQuran(page);
+      reloaded.push(await pressPlay(page));
+    }
+    report({ name: 'play to first audible verse, same page', value: median(samePage), unit: 'ms' });
+    report({
+      name: 'play to first audible verse, after a reload',
+      value: median(reloaded),
+      unit: 'ms',
+      against: `worst ${Math.max(...reloaded).toFixed(1)} ms of ${RUNS}`,
+    });
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+}
