@@ -234,6 +234,28 @@ describe('re-read on a storage-sync announcement', () => {
   });
 });
 
+describe('two bindings of one key in this tab', () => {
+  test('each follows the other’s writes; the write is stored and reported once', () => {
+    const first = bind(KIDS_STARS);
+    const second = bind(KIDS_STARS);
+    store.storage.setItem.mockClear();
+    marked.mockClear();
+    act(() => first.result.current[1](4));
+    expect(second.result.current[0]).toBe(4);
+    act(() => second.result.current[1]((stars) => stars + 1));
+    expect(first.result.current[0]).toBe(5);
+    expect(store.storage.setItem.mock.calls).toEqual([
+      [KIDS_STARS.key, '4'],
+      [KIDS_STARS.key, '5'],
+    ]);
+    expect(marked.mock.calls).toEqual([[KIDS_STARS.key], [KIDS_STARS.key]]);
+    // A binding that is gone is no longer told.
+    first.unmount();
+    act(() => second.result.current[1](9));
+    expect(store.items.get(KIDS_STARS.key)).toBe('9');
+  });
+});
+
 describe("re-read on another tab's change", () => {
   const otherTab = (key: string | null) =>
     act(() => {

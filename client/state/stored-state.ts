@@ -68,8 +68,14 @@ export function writeStoredValue(key: string, value: unknown): boolean {
 
 export type StoredStateSetter<T> = (next: T | ((previous: T) => T)) => void;
 
-/** `fromOtherTab`: a value another tab stored, which that tab has already written and reported. */
+/**
+ * `fromOtherTab`: a value another tab or another binding of the key in this tab stored, which that
+ * holder has already written and reported.
+ */
 type Box<T> = { value: T; fromOtherTab?: boolean };
+
+/** Every binding's re-read, by key, so the bindings of one key in this tab follow each other's writes. */
+const holders = new Map<string, Set<() => void>>();
 
 /**
  * A value bound to one stored key. The write step runs after the first render and after every
@@ -90,8 +96,10 @@ export function useStoredState<T>(stored: StoredKey<T>): [T, StoredStateSetter<T
   // creation read and the listener (the stale value would otherwise be written back over it).
   // Another tab's value is not written back: it would reach sync as a change made here, and a
   // decoder's reading of it would echo to that tab.
+  const selfReread = useRef<() => void>();
   useLayoutEffect(() => {
-    if (!box.fromOtherTab) writeStoredValue(key, box.value);
+    if (box.fromOtherTab || !writeStoredValue(key, box.value)) return;
+    for (const reread of holders.get(key) ?? []) if (reread !== selfReread.current) reread();
   }, [key, box]);
 
   useLayoutEffect(() => {
@@ -107,9 +115,15 @@ export function useStoredState<T>(stored: StoredKey<T>): [T, StoredStateSetter<T
     const onStorage = (event: StorageEvent) => {
       if (event.key === key || event.key === null) reread(true);
     };
+    const onNeighbour = () => reread(true);
+    selfReread.current = onNeighbour;
+    const sameKey = holders.get(key) ?? new Set();
+    holders.set(key, sameKey.add(onNeighbour));
     window.addEventListener(STORAGE_SYNC_EVENT, onSync);
     window.addEventListener('storage', onStorage);
     return () => {
+      sameKey.delete(onNeighbour);
+      if (sameKey.size === 0) holders.delete(key);
       window.removeEventListener(STORAGE_SYNC_EVENT, onSync);
       window.removeEventListener('storage', onStorage);
     };
