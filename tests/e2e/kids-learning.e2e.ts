@@ -29,7 +29,7 @@ async function openLocked(page: Page, storage: Record<string, unknown> = {}) {
 }
 
 async function unlock(page: Page) {
-  await parent(page).getByPlaceholder('Parent PIN').fill(PIN);
+  await parent(page).getByLabel('Parent PIN', { exact: true }).fill(PIN);
   await parent(page).getByRole('button', { name: 'Unlock' }).click();
   await expect(parent(page).getByText('Unlocked', { exact: true })).toBeVisible();
 }
@@ -122,6 +122,7 @@ test.describe('kids screens by keyboard', () => {
               !(
                 control.getAttribute('aria-label') ||
                 control.innerText.trim() ||
+                (control as HTMLInputElement).labels?.[0]?.innerText.trim() ||
                 control.getAttribute('placeholder')
               ),
           )
@@ -133,7 +134,7 @@ test.describe('kids screens by keyboard', () => {
   }) => {
     await openLocked(page);
     expect(await unreachableOrUnnamed(page)).toEqual([]);
-    await parent(page).getByPlaceholder('Parent PIN').focus();
+    await parent(page).getByLabel('Parent PIN', { exact: true }).focus();
     await page.keyboard.type(PIN);
     await page.keyboard.press('Enter');
     await expect(parent(page).getByText('Unlocked', { exact: true })).toBeVisible();

@@ -180,7 +180,7 @@ test.describe('voice assistant in the browser', () => {
     await expect(heading(page)).toHaveText('Kids learning');
 
     const parent = page.locator('section.kids-parent');
-    await parent.getByPlaceholder('Parent PIN').fill(PIN);
+    await parent.getByLabel('Parent PIN', { exact: true }).fill(PIN);
     await parent.getByRole('button', { name: 'Unlock' }).click();
     await parent.getByRole('button', { name: 'Turn child lock off' }).click();
     await expect(voiceButton(page)).toHaveAccessibleName('Switch voice assistant off');
