@@ -30,6 +30,7 @@ import { SETTINGS, type Settings } from '../settings/settings-record.ts';
 import { deviceId } from '../state/device-id.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { config } from '../config.ts';
+import { useAfterFirstPaint } from './after-first-paint.tsx';
 import { ClockContext, createClock, useClockValue, useNow } from './clock.ts';
 import { ShellContext, type Shell } from './context.ts';
 import { useInstallPrompt } from './install-prompt.ts';
@@ -207,7 +208,9 @@ function Shell({ sync }: { sync: SyncClient }) {
   });
   useDonationReturn(setNotice);
   const tasbih = useTasbihControls(bindings.binding(TASBIH)[1], deviceId);
-  useSurahAudioWarmUp(settings.reciter, resume?.surah);
+  // The warm-up is only for a later visit to the reader; it waits until the first screen is drawn.
+  const firstPaintPassed = useAfterFirstPaint();
+  useSurahAudioWarmUp(settings.reciter, firstPaintPassed ? resume?.surah : undefined);
   const kidsPractice = useKidsPractice({
     setResume,
     ensureQuranText: quranText.ensureQuranText,
