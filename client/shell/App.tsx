@@ -95,6 +95,10 @@ function Shell({ sync }: { sync: SyncClient }) {
   const location = bindings.get(LOCATION);
   const [theme] = bindings.binding(THEME);
   const [sidebarCollapsed, setSidebarCollapsed] = bindings.binding(SIDEBAR_COLLAPSED);
+  const toggleSidebar = useCallback(
+    () => setSidebarCollapsed((collapsed) => !collapsed),
+    [setSidebarCollapsed],
+  );
   const azanEnabled = bindings.get(AZAN_ENABLED);
   const [kidsPermissions, setKidsPermissions] = bindings.binding(KIDS_PERMISSIONS);
   const [kidsTimeUsed, setKidsTimeUsed] = bindings.binding(KIDS_TIME_USED);
@@ -235,6 +239,26 @@ function Shell({ sync }: { sync: SyncClient }) {
     ruqyah: () => voiceBatch(ruqyahBatches),
   });
 
+  // The menus are drawn again only when their own inputs change, not on each change of the shell's state
+  // (a forecast or the place's zone arriving): an unchanged element is skipped by the renderer.
+  const collapsed = sidebarCollapsed === true;
+  const sidebar = useMemo(
+    () => (
+      <Sidebar
+        menu={menu}
+        current={screen}
+        navigate={navigate}
+        collapsed={collapsed}
+        toggleCollapsed={toggleSidebar}
+      />
+    ),
+    [menu, screen, navigate, collapsed, toggleSidebar],
+  );
+  const bottomNav = useMemo(
+    () => <BottomNav menu={menu} current={screen} navigate={navigate} />,
+    [menu, screen, navigate],
+  );
+
   const shell: Shell = {
     screen,
     screenLabel: screenEntry(screen).label,
@@ -283,13 +307,7 @@ function Shell({ sync }: { sync: SyncClient }) {
         <a class="skip-link" href="#main" onClick={skipToScreen}>
           Skip to content
         </a>
-        <Sidebar
-          menu={menu}
-          current={screen}
-          navigate={navigate}
-          collapsed={sidebarCollapsed === true}
-          toggleCollapsed={() => setSidebarCollapsed((collapsed) => !collapsed)}
-        />
+        {sidebar}
         <main class="main" id="main" tabIndex={-1}>
           <NoticeLine text={notice} onDismiss={() => setNotice('')} />
           <UpdateLine nativeUpdate={nativeUpdate} downloadNativeUpdateNow={downloadNativeUpdateNow} />
@@ -303,7 +321,7 @@ function Shell({ sync }: { sync: SyncClient }) {
           )}
           <ScreenView screen={screen} />
         </main>
-        <BottomNav menu={menu} current={screen} navigate={navigate} />
+        {bottomNav}
       </div>
     </ShellContext.Provider>
   );

@@ -10,6 +10,12 @@ async function freshModule() {
 
 const Part = () => <p>dashboard</p>;
 
+// Runs the frame, the timers after it and the loads they start.
+const settle = () =>
+  act(async () => {
+    await vi.runAllTimersAsync();
+  });
+
 describe('work deferred past the first paint', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -28,7 +34,7 @@ describe('work deferred past the first paint', () => {
     render(<Deferred />);
     expect(screen.queryByText('dashboard')).toBeNull();
     expect(load).not.toHaveBeenCalled();
-    await act(() => vi.runAllTimersAsync());
+    await settle();
     expect(screen.getByText('dashboard')).toBeTruthy();
     // Later mounts draw it at once from the loaded code.
     cleanup();
@@ -45,11 +51,11 @@ describe('work deferred past the first paint', () => {
       .mockResolvedValue({ default: Part });
     const Deferred = deferredPart(load);
     const { container } = render(<Deferred />);
-    await act(() => vi.runAllTimersAsync());
+    await settle();
     expect(container.innerHTML).toBe('');
     cleanup();
     render(<Deferred />);
-    await act(() => vi.runAllTimersAsync());
+    await settle();
     expect(screen.getByText('dashboard')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
@@ -59,7 +65,7 @@ describe('work deferred past the first paint', () => {
     const Flag = () => <p>{useAfterFirstPaint() ? 'after' : 'before'}</p>;
     render(<Flag />);
     expect(screen.getByText('before')).toBeTruthy();
-    await act(() => vi.runAllTimersAsync());
+    await settle();
     expect(screen.getByText('after')).toBeTruthy();
     cleanup();
     render(<Flag />);
