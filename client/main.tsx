@@ -21,7 +21,18 @@ const syncReady = Promise.race([
   new Promise((resolve) => setTimeout(resolve, INIT_PATIENCE_MS)),
 ]);
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+// A message to itself is delivered in a task of its own. Not a timer: the first screen must not wait on
+// timers, which a paused clock holds back.
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
 
 // The first Intl formatter loads the locale's data, a long pause on a phone; made in a task of its own,
 // it does not lengthen the one that draws the first screen (whose clock reuses the formatter).
