@@ -3,9 +3,10 @@ import { useShell, useShellState } from '../shell/context.ts';
 import { THEME } from '../shell/shell-keys.ts';
 import { useNextPrayer } from '../shell/use-next-prayer.ts';
 import { PRAYER_CHECKLIST } from './checklist-key.ts';
-import { GUIDES } from '../guides/guide-table.ts';
-import { HomeDashboard } from './HomeDashboard.tsx';
+import { deferredPart } from '../shell/after-first-paint.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
+
+const Dashboard = deferredPart(() => import('./dashboard-part.tsx'));
 
 export default function HomeRoute() {
   const shell = useShell();
@@ -26,7 +27,7 @@ export default function HomeRoute() {
       toggleTheme={() => setTheme((current) => (current === 'dark' ? 'light' : 'dark'))}
       weather={shell.weather}
       placeZone={shell.placeZone}
-      dashboard={<HomeDashboard guides={GUIDES} />}
+      dashboard={<Dashboard />}
     />
   );
 }

@@ -30,6 +30,7 @@ import { SETTINGS, type Settings } from '../settings/settings-record.ts';
 import { deviceId } from '../state/device-id.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { config } from '../config.ts';
+import { useAfterFirstPaint } from './after-first-paint.tsx';
 import { ClockContext, createClock, useClockValue, useNow } from './clock.ts';
 import { ShellContext, type Shell } from './context.ts';
 import { useInstallPrompt } from './install-prompt.ts';
@@ -94,6 +95,10 @@ function Shell({ sync }: { sync: SyncClient }) {
   const location = bindings.get(LOCATION);
   const [theme] = bindings.binding(THEME);
   const [sidebarCollapsed, setSidebarCollapsed] = bindings.binding(SIDEBAR_COLLAPSED);
+  const toggleSidebar = useCallback(
+    () => setSidebarCollapsed((collapsed) => !collapsed),
+    [setSidebarCollapsed],
+  );
   const azanEnabled = bindings.get(AZAN_ENABLED);
   const [kidsPermissions, setKidsPermissions] = bindings.binding(KIDS_PERMISSIONS);
   const [kidsTimeUsed, setKidsTimeUsed] = bindings.binding(KIDS_TIME_USED);
@@ -207,7 +212,9 @@ function Shell({ sync }: { sync: SyncClient }) {
   });
   useDonationReturn(setNotice);
   const tasbih = useTasbihControls(bindings.binding(TASBIH)[1], deviceId);
-  useSurahAudioWarmUp(settings.reciter, resume?.surah);
+  // The warm-up is only for a later visit to the reader; it waits until the first screen is drawn.
+  const firstPaintPassed = useAfterFirstPaint();
+  useSurahAudioWarmUp(settings.reciter, firstPaintPassed ? resume?.surah : undefined);
   const kidsPractice = useKidsPractice({
     setResume,
     ensureQuranText: quranText.ensureQuranText,
@@ -231,6 +238,26 @@ function Shell({ sync }: { sync: SyncClient }) {
     recitation,
     ruqyah: () => voiceBatch(ruqyahBatches),
   });
+
+  // The menus are drawn again only when their own inputs change, not on each change of the shell's state
+  // (a forecast or the place's zone arriving): an unchanged element is skipped by the renderer.
+  const collapsed = sidebarCollapsed === true;
+  const sidebar = useMemo(
+    () => (
+      <Sidebar
+        menu={menu}
+        current={screen}
+        navigate={navigate}
+        collapsed={collapsed}
+        toggleCollapsed={toggleSidebar}
+      />
+    ),
+    [menu, screen, navigate, collapsed, toggleSidebar],
+  );
+  const bottomNav = useMemo(
+    () => <BottomNav menu={menu} current={screen} navigate={navigate} />,
+    [menu, screen, navigate],
+  );
 
   const shell: Shell = {
     screen,
@@ -280,13 +307,7 @@ function Shell({ sync }: { sync: SyncClient }) {
         <a class="skip-link" href="#main" onClick={skipToScreen}>
           Skip to content
         </a>
-        <Sidebar
-          menu={menu}
-          current={screen}
-          navigate={navigate}
-          collapsed={sidebarCollapsed === true}
-          toggleCollapsed={() => setSidebarCollapsed((collapsed) => !collapsed)}
-        />
+        {sidebar}
         <main class="main" id="main" tabIndex={-1}>
           <NoticeLine text={notice} onDismiss={() => setNotice('')} />
           <UpdateLine nativeUpdate={nativeUpdate} downloadNativeUpdateNow={downloadNativeUpdateNow} />
@@ -300,7 +321,7 @@ function Shell({ sync }: { sync: SyncClient }) {
           )}
           <ScreenView screen={screen} />
         </main>
-        <BottomNav menu={menu} current={screen} navigate={navigate} />
+        {bottomNav}
       </div>
     </ShellContext.Provider>
   );

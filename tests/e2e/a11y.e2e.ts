@@ -72,6 +72,14 @@ const MAIN_CONTROLS: { screen: string; control: (page: Page) => ReturnType<Page[
   { screen: 'Goals', control: (page) => page.getByRole('button', { name: 'Increase progress' }).first() },
   { screen: 'Kids learning', control: (page) => page.getByLabel('Choose a parent PIN') },
   { screen: 'Kids entertainment', control: (page) => page.getByLabel('Choose a parent PIN') },
+  { screen: 'Quran', control: (page) => page.getByRole('button', { name: 'Play Quran' }) },
+  { screen: 'Ruqyah', control: (page) => page.getByRole('button', { name: /^Play / }).first() },
+  { screen: 'Timers', control: (page) => page.getByRole('button', { name: 'Add timer' }) },
+  { screen: 'How to', control: (page) => page.getByRole('button', { name: 'Play guide' }) },
+  { screen: 'Settings', control: (page) => page.getByRole('textbox', { name: 'Postcode, address or city' }) },
+  { screen: 'Suggestions', control: (page) => page.getByRole('textbox', { name: 'Your suggestion' }) },
+  { screen: 'Contact us', control: (page) => page.getByRole('textbox', { name: 'Your message' }) },
+  { screen: 'Donations', control: (page) => page.getByRole('textbox', { name: 'Amount £' }) },
 ];
 
 test.describe('keyboard', () => {
