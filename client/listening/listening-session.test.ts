@@ -1,6 +1,6 @@
-import { describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { PlaylistEntry, RecitationControls } from '../quran/recitation-controls.ts';
-import { IDLE_RECITATION } from '../quran/recitation-controls.ts';
+import { fakeRecitation } from '../quran/test-recitation.ts';
 import { sessionOptions, startListeningSession } from './listening-session.ts';
 import { DEFAULT_SCHEDULES, type ListeningSchedule } from './schedule-defaults.ts';
 
@@ -137,20 +137,6 @@ describe('sessionOptions for a Ruqyah timer', () => {
     else expect(played).toEqual(runs);
   });
 });
-
-function fakeRecitation(start: RecitationControls['startRecitation']): RecitationControls {
-  return {
-    startRecitation: vi.fn(start),
-    stopRecitation: vi.fn(),
-    skipToNextVerse: vi.fn(() => Promise.resolve()),
-    continueAfterSajda: vi.fn(),
-    continueAfterVerse: vi.fn(),
-    cancelTranslation: vi.fn(),
-    setTranslationMode: vi.fn(),
-    view: () => IDLE_RECITATION,
-    subscribe: () => () => undefined,
-  };
-}
 
 describe('startListeningSession', () => {
   function run(recitation: RecitationControls, ensureQuranText = () => Promise.resolve([])) {

@@ -5,30 +5,11 @@ import { vi } from 'vitest';
 import { DEFAULT_LOCATION } from '../location/saved-location.ts';
 import { computePrayerDay } from '../prayer/engine.ts';
 import type { QuranText } from '../quran/quran-text.ts';
-import { IDLE_RECITATION, type RecitationControls } from '../quran/recitation-controls.ts';
 import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { fakeRecitation, type FakeRecitation } from '../quran/test-recitation.ts';
 import { ClockContext, type Clock } from '../shell/clock.ts';
 import { ShellContext, type Shell, type ShellBindings } from '../shell/context.ts';
 import type { StoredKey } from '../state/stored-key.ts';
-
-/** A recitation engine that records what it is asked to start. */
-export type FakeRecitation = RecitationControls & {
-  startRecitation: ReturnType<typeof vi.fn<RecitationControls['startRecitation']>>;
-};
-
-export function fakeRecitation(result = true): FakeRecitation {
-  return {
-    startRecitation: vi.fn<RecitationControls['startRecitation']>(() => Promise.resolve(result)),
-    stopRecitation: vi.fn(),
-    skipToNextVerse: vi.fn(() => Promise.resolve()),
-    continueAfterSajda: vi.fn(),
-    continueAfterVerse: vi.fn(),
-    cancelTranslation: vi.fn(),
-    setTranslationMode: vi.fn(),
-    view: () => IDLE_RECITATION,
-    subscribe: () => () => undefined,
-  };
-}
 
 export interface ShellFixture {
   now: Date;

@@ -10,7 +10,8 @@ import type { ChapterBackground } from './chapter-background.ts';
 import type { QuranText } from './quran-text.ts';
 import { useQuranScreenInputs } from './quran-screen-inputs.ts';
 import QuranScreen, { type QuranScreenProps } from './QuranScreen.tsx';
-import { IDLE_RECITATION, type RecitationControls, type RecitationView } from './recitation-controls.ts';
+import { IDLE_RECITATION, type RecitationView } from './recitation-controls.ts';
+import { fakeRecitation, type RecitationOperation } from './test-recitation.ts';
 import { QURAN_RESUME, type QuranResume } from './resume-key.ts';
 
 afterEach(cleanup);
@@ -70,28 +71,8 @@ const SETTINGS_BASE: Settings = {
 
 /** The engine as the screen sees it; tests move its view the way a running session would. */
 function fakeEngine() {
-  let view: RecitationView = IDLE_RECITATION;
-  const listeners = new Set<() => void>();
-  const controls = {
-    startRecitation: vi.fn(() => Promise.resolve(true)),
-    stopRecitation: vi.fn(),
-    skipToNextVerse: vi.fn(() => Promise.resolve()),
-    continueAfterSajda: vi.fn(),
-    continueAfterVerse: vi.fn(),
-    cancelTranslation: vi.fn(),
-    setTranslationMode: vi.fn(),
-    view: () => view,
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  } satisfies RecitationControls;
-  const show = (part: Partial<RecitationView>) =>
-    act(() => {
-      view = { ...view, ...part };
-      for (const listener of listeners) listener();
-    });
-  return { controls, show };
+  const controls = fakeRecitation();
+  return { controls, show: (part: Partial<RecitationView>) => act(() => controls.show(part)) };
 }
 
 const PAUSE_96_19 = { surah: 96, ayah: 19, surahName: 'Al-Alaq' };
@@ -411,7 +392,7 @@ describe('credits', () => {
 });
 
 describe('audio bar', () => {
-  test.each<[string, Partial<Settings>, Partial<RecitationView>, string, string, keyof RecitationControls]>([
+  test.each<[string, Partial<Settings>, Partial<RecitationView>, string, string, RecitationOperation]>([
     ['idle', {}, {}, 'Play Quran', 'Ready to play', 'startRecitation'],
     [
       'playing',
@@ -563,7 +544,7 @@ describe('playback options', () => {
     expect(controls.startRecitation).not.toHaveBeenCalled();
   });
 
-  test.each<[Partial<RecitationView>, string, keyof RecitationControls]>([
+  test.each<[Partial<RecitationView>, string, RecitationOperation]>([
     [{}, 'Next verse', 'skipToNextVerse'],
     [{ playing: true }, 'Next verse', 'skipToNextVerse'],
     [{ sajdaPause: PAUSE_96_19 }, 'Next verse', 'skipToNextVerse'],
