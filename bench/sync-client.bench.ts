@@ -1,7 +1,5 @@
 import { SYNCED_KEY_NAMES } from '../core/sync-merge.ts';
-import { createLocalStore } from '../client/state/local-store.ts';
-import { plainCredentialStore } from '../client/sync/credentials.ts';
-import { createSyncClient } from '../client/sync/sync-client.ts';
+import { headlessSyncClient } from './headless-sync-client.ts';
 import { medianMs, report } from './report.ts';
 
 // The cost every store write of a synced key pays: marking it dirty and restarting the push timer.
@@ -16,28 +14,8 @@ const SyncedKeyDefaults: Record<string, unknown> = Object.fromEntries(
 
 export default async function syncClientBench(): Promise<void> {
   const items = new Map<string, string>([['talobell-sync-token', 'bench-token']]);
-  const store = createLocalStore(() => ({
-    getItem: (key) => items.get(key) ?? null,
-    setItem: (key, value) => void items.set(key, value),
-    removeItem: (key) => void items.delete(key),
-  }));
   for (const [key, value] of Object.entries(SyncedKeyDefaults)) items.set(key, JSON.stringify(value));
-  const client = createSyncClient({
-    baseUrl: 'http://127.0.0.1:9',
-    store,
-    credentials: plainCredentialStore(store),
-    defaults: SyncedKeyDefaults,
-    announce: () => undefined,
-    android: () => false,
-    openExternal: () => Promise.resolve(),
-    page: {
-      href: () => 'http://127.0.0.1/app',
-      replaceAddress: () => undefined,
-      navigate: () => undefined,
-      restart: () => undefined,
-    },
-    today: () => '2026-12-24',
-  });
+  const client = headlessSyncClient('http://127.0.0.1:9', items, SyncedKeyDefaults);
   await client.initSync();
   const keys = Object.keys(SyncedKeyDefaults);
   const ms =

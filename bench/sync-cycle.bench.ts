@@ -1,9 +1,7 @@
 import { SYNCED_KEY_NAMES } from '../core/sync-merge.ts';
-import { createLocalStore } from '../client/state/local-store.ts';
-import { plainCredentialStore } from '../client/sync/credentials.ts';
-import { createSyncClient } from '../client/sync/sync-client.ts';
 import { PUSH_DELAY_MS } from '../client/sync/sync-data.ts';
 import { signInOnWeb, startTestSync } from '../testkit/sync-service.ts';
+import { headlessSyncClient } from './headless-sync-client.ts';
 import { median, report } from './report.ts';
 
 // One full sync (confirm, push, pull, push again) with all ten synced keys changed, from the real client
@@ -25,27 +23,8 @@ export default async function syncCycleBench(): Promise<void> {
       ['talobell-sync-token', token],
       ['talobell-sync-owner-id', user.id],
     ]);
-    const store = createLocalStore(() => ({
-      getItem: (key) => items.get(key) ?? null,
-      setItem: (key, value) => void items.set(key, value),
-      removeItem: (key) => void items.delete(key),
-    }));
-    const client = createSyncClient({
-      baseUrl: stack.url,
-      store,
-      credentials: plainCredentialStore(store),
-      defaults: Object.fromEntries(SYNCED_KEY_NAMES.map((key) => [key, valueFor(key, -1)])),
-      announce: () => undefined,
-      android: () => false,
-      openExternal: () => Promise.resolve(),
-      page: {
-        href: () => 'http://127.0.0.1/app',
-        replaceAddress: () => undefined,
-        navigate: () => undefined,
-        restart: () => undefined,
-      },
-      today: () => '2026-12-24',
-    });
+    const defaults = Object.fromEntries(SYNCED_KEY_NAMES.map((key) => [key, valueFor(key, -1)]));
+    const client = headlessSyncClient(stack.url, items, defaults);
     await client.initSync();
     if (!(await client.syncNow())) throw new Error('the first sync failed');
 
