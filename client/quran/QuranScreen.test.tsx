@@ -12,6 +12,7 @@ import { useQuranScreenInputs } from './quran-screen-inputs.ts';
 import QuranScreen, { type QuranScreenProps } from './QuranScreen.tsx';
 import { IDLE_RECITATION, type RecitationView } from './recitation-controls.ts';
 import { fakeRecitation, type RecitationOperation } from './test-recitation.ts';
+import { settingsUpdater } from '../shell/settings-update.ts';
 import { QURAN_RESUME, type QuranResume } from './resume-key.ts';
 
 afterEach(cleanup);
@@ -106,7 +107,7 @@ function setUp({
     };
     const shell = {
       settings: settingsNow,
-      updateSettings: (part: Partial<Settings>) => setSettings((current) => ({ ...current, ...part })),
+      updateSettings: settingsUpdater(engine.controls, setSettings),
       bindings: { binding, get: (key: StoredKey<unknown>) => binding(key)[0], set: () => undefined },
       quranText: {
         quran: TEXT,

@@ -1,5 +1,4 @@
 import { useShell, useShellState } from '../shell/context.ts';
-import type { Settings } from '../settings/settings-record.ts';
 import type { QuranScreenProps } from './QuranScreen.tsx';
 import { currentVerse } from './reader-state.ts';
 import { useRecitationView } from './recitation-controls.ts';
@@ -13,11 +12,6 @@ export function useQuranScreenInputs(): QuranScreenProps {
   const [resume, setResume] = useShellState(QURAN_RESUME);
   const { quran, progress, error } = shell.quranText;
   const current = quran ? currentVerse(quran, resume) : undefined;
-  const updateSettings = (part: Partial<Settings>) => {
-    // The running session switches its translation at once, not at its next start.
-    if (part.translationMode !== undefined) recitation.setTranslationMode(part.translationMode);
-    shell.updateSettings(part);
-  };
   return {
     quran,
     progress,
@@ -33,6 +27,6 @@ export function useQuranScreenInputs(): QuranScreenProps {
     continueAfterSajda: () => recitation.continueAfterSajda(),
     continueAfterVerse: () => recitation.continueAfterVerse(),
     settings: shell.settings,
-    updateSettings,
+    updateSettings: shell.updateSettings,
   };
 }

@@ -37,6 +37,7 @@ import { useInstallPrompt } from './install-prompt.ts';
 import { currentMenu, guardScreen } from './menu.ts';
 import { BottomNav, Sidebar } from './Navigation.tsx';
 import { NoticeLine } from './NoticeLine.tsx';
+import { settingsUpdater } from './settings-update.ts';
 import type { SyncClient } from '../sync/sync-client.ts';
 import { useSyncStatus } from '../sync/sync-layer.ts';
 import { VOICE_ASSISTANT } from '../voice/voice-keys.ts';
@@ -135,14 +136,7 @@ function Shell({ sync }: { sync: SyncClient }) {
       recitation.stopRecitation();
     };
   }, [recitation]);
-  const updateSettings = useCallback(
-    (part: Partial<Settings>) => {
-      // The running session follows a translation change at once, before the setting is stored.
-      if (part.translationMode !== undefined) recitation.setTranslationMode(part.translationMode);
-      setSettings((current) => ({ ...current, ...part }));
-    },
-    [setSettings, recitation],
-  );
+  const updateSettings = useMemo(() => settingsUpdater(recitation, setSettings), [setSettings, recitation]);
 
   // The Android shell only adjusts spacing for the system bars.
   useEffect(() => {

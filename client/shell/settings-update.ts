@@ -1,0 +1,17 @@
+import type { RecitationControls } from '../quran/recitation-controls.ts';
+import type { Settings } from '../settings/settings-record.ts';
+import type { StoredStateSetter } from '../state/stored-state.ts';
+
+/**
+ * The shell's `updateSettings`: a translation change reaches the running session at once, before the
+ * part is merged into the stored settings.
+ */
+export function settingsUpdater(
+  recitation: Pick<RecitationControls, 'setTranslationMode'>,
+  setSettings: StoredStateSetter<Settings>,
+): (part: Partial<Settings>) => void {
+  return (part) => {
+    if (part.translationMode !== undefined) recitation.setTranslationMode(part.translationMode);
+    setSettings((current) => ({ ...current, ...part }));
+  };
+}
