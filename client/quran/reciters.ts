@@ -37,6 +37,12 @@ export const RECITERS: readonly Reciter[] = deepFreeze([
   },
 ]);
 
+/** The reciters as the choices of a select, in table order. */
+export const RECITER_CHOICES: readonly { value: string; label: string }[] = RECITERS.map((reciter) => ({
+  value: reciter.id,
+  label: reciter.name,
+}));
+
 export const DEFAULT_RECITER_ID = 'ar.hanvik';
 
 export function isKnownReciter(id: unknown): boolean {
