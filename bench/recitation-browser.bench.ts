@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { DEFAULT_SETTINGS } from '../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../client/records/settings.ts';
 import { startDemoStackOnFreePorts } from '../testkit/demo-stack.ts';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { median, report } from './report.ts';

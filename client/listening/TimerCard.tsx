@@ -4,7 +4,7 @@ import type { PrayerEntry, PrayerKey } from '../prayer/engine.ts';
 import { formatClockTime } from '../prayer/format.ts';
 import { RECITER_CHOICES } from '../quran/reciters.ts';
 import { SURAHS, surahInfo } from '../quran/surah-table.ts';
-import type { TranslationMode } from '../settings/settings-record.ts';
+import type { TranslationMode } from '../records/translation-mode.ts';
 import { LabelledChoice, type Choice } from '../shell/LabelledChoice.tsx';
 import type { RuqyahBatch } from './ruqyah-defaults.ts';
 import type { ListeningSchedule } from './schedule-defaults.ts';

@@ -43,8 +43,6 @@ export const RECITER_CHOICES: readonly { value: string; label: string }[] = RECI
   label: reciter.name,
 }));
 
-export const DEFAULT_RECITER_ID = 'ar.hanvik';
-
 export function isKnownReciter(id: unknown): boolean {
   return RECITERS.some((reciter) => reciter.id === id);
 }
