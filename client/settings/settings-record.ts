@@ -6,6 +6,8 @@ import {
   type HighLatitudeRuleId,
   type MadhabId,
 } from '../prayer/methods.ts';
+import type { PrayerAdjustments } from '../prayer/engine.ts';
+import { decodeHijriDayOffset, decodePrayerAdjustments } from '../prayer/adjustments.ts';
 import { DEFAULT_RECITER_ID } from '../quran/reciters.ts';
 import { storedKey } from '../state/stored-key.ts';
 import { decodeNonNegative, decodeText, numberIn, oneOf, record, type Decoder } from '../state/decode.ts';
@@ -33,6 +35,10 @@ export interface Settings {
   volume: number;
   /** Minutes before a prayer; 0 = off. A stored record may lack it. */
   preReminderMinutes: number;
+  /** Minutes per prayer to match the local mosque; absent until the user sets one. */
+  prayerAdjustments?: PrayerAdjustments;
+  /** Days, -2..2, the Hijri date is moved to match the local moon sighting; absent means 0. */
+  hijriDayOffset?: number;
 }
 
 /** Playback volume of the Azan when the settings hold none. */
@@ -56,6 +62,8 @@ export const settingsDecoder = (fallback: Settings): Decoder<Settings> =>
       quranFlow: oneOf(['continuous', 'verse-steps']),
       volume: numberIn(0, 1),
       preReminderMinutes: decodeNonNegative,
+      prayerAdjustments: decodePrayerAdjustments,
+      hijriDayOffset: decodeHijriDayOffset,
     },
     { fallback },
   );
