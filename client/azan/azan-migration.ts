@@ -1,4 +1,4 @@
-import { SETTINGS, type Settings } from '../settings/settings-record.ts';
+import { SETTINGS, type Settings } from '../records/settings.ts';
 import type { Migration } from '../shell/feature.ts';
 import { firstRun } from '../state/markers.ts';
 

@@ -26,7 +26,7 @@ import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { useSurahAudioWarmUp } from '../quran/surah-audio-warm-up.ts';
 import { ensureQuranText, useQuranText } from '../quran/use-quran-text.ts';
 import { useDonationReturn } from '../settings/donation-return.ts';
-import { SETTINGS, type Settings } from '../settings/settings-record.ts';
+import { SETTINGS, type Settings } from '../records/settings.ts';
 import { deviceId } from '../state/device-id.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { config } from '../config.ts';

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { computePrayerDayUncached, PRAYER_KEYS } from '../prayer/engine.ts';
 import { DEFAULT_LOCATION } from '../location/saved-location.ts';
 import { expectDecoderLaws, nearRecord } from '../state/test-decoders.ts';
-import { DEFAULT_SETTINGS, SETTINGS, type Settings } from './settings-record.ts';
+import { DEFAULT_SETTINGS, SETTINGS, type Settings } from './settings.ts';
 
 const decodeSettings = SETTINGS.decode;
 
