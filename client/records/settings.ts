@@ -5,6 +5,8 @@ import {
   type HighLatitudeRuleId,
   type MadhabId,
 } from '../prayer/methods.ts';
+import type { PrayerAdjustments } from '../prayer/engine.ts';
+import { decodeHijriDayOffset, decodePrayerAdjustments } from '../prayer/adjustments.ts';
 import { storedKey } from '../state/stored-key.ts';
 import { decodeNonNegative, decodeText, numberIn, oneOf, record, type Decoder } from '../state/decode.ts';
 import { AZAN_VOICE_IDS, type AzanVoiceId } from './azan-voice-ids.ts';
@@ -38,6 +40,10 @@ export interface Settings {
   volume: number;
   /** Minutes before a prayer; 0 = off. A stored record may lack it. */
   preReminderMinutes: number;
+  /** Minutes per prayer to match the local mosque; absent until the user sets one. */
+  prayerAdjustments?: PrayerAdjustments;
+  /** Days, -2..2, the Hijri date is moved to match the local moon sighting; absent means 0. */
+  hijriDayOffset?: number;
 }
 
 /** Playback volume of the Azan when the settings hold none. */
@@ -59,6 +65,8 @@ export const settingsDecoder = (fallback: Settings): Decoder<Settings> =>
       quranFlow: oneOf(['continuous', 'verse-steps']),
       volume: numberIn(0, 1),
       preReminderMinutes: decodeNonNegative,
+      prayerAdjustments: decodePrayerAdjustments,
+      hijriDayOffset: decodeHijriDayOffset,
     },
     { fallback },
   );

@@ -183,7 +183,7 @@ function Shell({ sync }: { sync: SyncClient }) {
   // Prayer days follow the place's own date (the device's until its zone is known); the engine caches them.
   const placeZone = usePlaceTimeZone(location);
   const placeDay = useClockValue((now) => toDayKey(calendarDayIn(now, placeZone)));
-  const { today, tomorrow } = useMemo(
+  const { yesterday, today, tomorrow } = useMemo(
     () => prayerDaysAt(location, settings, new Date(), placeZone),
     [location, settings, placeZone, placeDay],
   );
@@ -263,6 +263,7 @@ function Shell({ sync }: { sync: SyncClient }) {
     updateSettings,
     location,
     placeZone,
+    yesterday,
     today,
     tomorrow,
     kidsLock,

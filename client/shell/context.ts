@@ -40,7 +40,8 @@ export interface Shell {
   location: SavedLocation;
   /** The location's IANA time zone once looked up; the prayer days follow its date. */
   placeZone: string | undefined;
-  /** Today's and tomorrow's prayer days; each keeps its identity through its day. */
+  /** Yesterday's, today's and tomorrow's prayer days; each keeps its identity through its day. */
+  yesterday: PrayerDay;
   today: PrayerDay;
   tomorrow: PrayerDay;
   kidsLock: boolean;
