@@ -7,6 +7,7 @@ import {
   type MadhabId,
 } from '../prayer/methods.ts';
 import { DEFAULT_RECITER_ID } from '../quran/reciters.ts';
+import { deepFreeze } from '../state/deep-freeze.ts';
 import { storedKey } from '../state/stored-key.ts';
 import { decodeNonNegative, decodeText, numberIn, oneOf, record, type Decoder } from '../state/decode.ts';
 
@@ -31,9 +32,12 @@ export interface Settings {
   quranFlow: QuranFlow;
   /** 0–1. */
   volume: number;
-  /** Minutes before a prayer; 0 = off. A stored record may lack it. */
+  /** Minutes before a prayer; 0 = off. */
   preReminderMinutes: number;
 }
+
+/** The settings as stored or synced: a record may lack any field, and it is kept that way. */
+export type StoredSettings = Partial<Settings>;
 
 /** Playback volume of the Azan when the settings hold none. */
 export const DEFAULT_VOLUME = 0.82;
@@ -43,8 +47,8 @@ export const decodeTranslationMode: Decoder<TranslationMode> = oneOf(['english',
 // The id fields take any text: the readers resolve an id they do not know to their own fallback.
 const anyId = decodeText as Decoder<never>;
 
-export const settingsDecoder = (fallback: Settings): Decoder<Settings> =>
-  record<Settings>(
+export const settingsDecoder = (fallback: Settings): Decoder<StoredSettings> =>
+  record<StoredSettings>(
     {
       calculationMethod: anyId,
       madhab: anyId,
@@ -73,9 +77,12 @@ const DEFAULT: Settings = {
   preReminderMinutes: 0,
 };
 
-export const SETTINGS = storedKey('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
+export const SETTINGS = storedKey<StoredSettings>('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
   syncOrder: 1,
   heldByShell: true,
 });
 
-export const DEFAULT_SETTINGS: Settings = SETTINGS.defaultValue;
+export const DEFAULT_SETTINGS: Settings = deepFreeze(DEFAULT);
+
+/** The settings the app works with: each field a stored record lacks reads as its default. */
+export const settingsInEffect = (stored: StoredSettings): Settings => ({ ...DEFAULT_SETTINGS, ...stored });
