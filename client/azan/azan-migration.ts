@@ -1,4 +1,4 @@
-import { SETTINGS, type StoredSettings } from '../settings/settings-record.ts';
+import { SETTINGS, type StoredSettings } from '../records/settings.ts';
 import type { Migration } from '../shell/feature.ts';
 import { firstRun } from '../state/markers.ts';
 

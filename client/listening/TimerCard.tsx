@@ -4,7 +4,7 @@ import type { PrayerEntry, PrayerKey } from '../prayer/engine.ts';
 import { formatClockTime } from '../prayer/format.ts';
 import type { QuranText } from '../quran/quran-text.ts';
 import { RECITERS } from '../quran/reciters.ts';
-import type { TranslationMode } from '../settings/settings-record.ts';
+import type { TranslationMode } from '../records/translation-mode.ts';
 import type { RuqyahBatch } from './ruqyah-defaults.ts';
 import type { ListeningSchedule } from './schedule-defaults.ts';
 import { RUQYAH_PLAY_MODES, WEEKDAY_NAMES } from './schedules.ts';

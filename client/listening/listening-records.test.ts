@@ -4,7 +4,7 @@ process.env.TZ = 'Europe/London';
 
 import { DEFAULT_LOCATION } from '../location/saved-location.ts';
 import { computePrayerDay, PRAYER_KEYS, type PrayerKey } from '../prayer/engine.ts';
-import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import { createLocalStore } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';
 import { expectDecoderLaws, expectDefaultsStandIn, nearList, nearRecord } from '../state/test-decoders.ts';

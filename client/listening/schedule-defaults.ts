@@ -1,6 +1,6 @@
 import { PRAYER_KEYS, type PrayerKey } from '../prayer/engine.ts';
-import { DEFAULT_RECITER_ID } from '../quran/reciters.ts';
-import { decodeTranslationMode, type TranslationMode } from '../settings/settings-record.ts';
+import { DEFAULT_RECITER_ID } from '../records/reciter-ids.ts';
+import { decodeTranslationMode, type TranslationMode } from '../records/translation-mode.ts';
 import { storedKey } from '../state/stored-key.ts';
 import type { DayKey, MinuteKey } from '../state/time-keys.ts';
 import {

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { Settings, StoredSettings } from '../settings/settings-record.ts';
-import { DEFAULT_SETTINGS, settingsInEffect } from '../settings/settings-record.ts';
+import type { Settings, StoredSettings } from '../records/settings.ts';
+import { DEFAULT_SETTINGS, settingsInEffect } from '../records/settings.ts';
 import { ShellContext, type Shell } from '../shell/context.ts';
 import type { StoredKey } from '../state/stored-key.ts';
 import type { ChapterBackground } from './chapter-background.ts';

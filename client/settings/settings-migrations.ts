@@ -1,6 +1,6 @@
 import type { Migration } from '../shell/feature.ts';
 import { firstRun } from '../state/markers.ts';
-import { SETTINGS, type StoredSettings } from './settings-record.ts';
+import { SETTINGS, type StoredSettings } from '../records/settings.ts';
 
 export const UK_MOONSIGHTING_MARKER = 'talobell-migration-uk-moonsighting-v1';
 

@@ -26,7 +26,7 @@ import { QURAN_RESUME, resumeInEffect } from '../quran/resume-key.ts';
 import { useSurahAudioWarmUp } from '../quran/surah-audio-warm-up.ts';
 import { ensureQuranText, useQuranText } from '../quran/use-quran-text.ts';
 import { useDonationReturn } from '../settings/donation-return.ts';
-import { SETTINGS, settingsInEffect, type Settings } from '../settings/settings-record.ts';
+import { SETTINGS, settingsInEffect, type Settings } from '../records/settings.ts';
 import { deviceId } from '../state/device-id.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { config } from '../config.ts';
@@ -185,7 +185,7 @@ function Shell({ sync }: { sync: SyncClient }) {
   // Prayer days follow the place's own date (the device's until its zone is known); the engine caches them.
   const placeZone = usePlaceTimeZone(location);
   const placeDay = useClockValue((now) => toDayKey(calendarDayIn(now, placeZone)));
-  const { today, tomorrow } = useMemo(
+  const { yesterday, today, tomorrow } = useMemo(
     () => prayerDaysAt(location, settings, new Date(), placeZone),
     [location, settings, placeZone, placeDay],
   );
@@ -265,6 +265,7 @@ function Shell({ sync }: { sync: SyncClient }) {
     updateSettings,
     location,
     placeZone,
+    yesterday,
     today,
     tomorrow,
     kidsLock,

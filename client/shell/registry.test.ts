@@ -4,7 +4,7 @@ import { scheduleFiredKey } from '../listening/schedule-defaults.ts';
 import { QURAN_SCHEDULES } from '../listening/schedule-defaults.ts';
 import { RUQYAH_BATCHES } from '../listening/ruqyah-defaults.ts';
 import { TASBIH } from '../devotion/tasbih-state.ts';
-import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import {
   isSyncedKey,
   KIDS_PERMISSIONS,

@@ -1,5 +1,5 @@
 import type { RecitationControls } from '../quran/recitation-controls.ts';
-import type { Settings, StoredSettings } from '../settings/settings-record.ts';
+import type { Settings, StoredSettings } from '../records/settings.ts';
 import type { StoredStateSetter } from '../state/stored-state.ts';
 
 /**

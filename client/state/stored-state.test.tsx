@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TASBIH } from '../devotion/tasbih-state.ts';
 import { KIDS_LOCK, KIDS_STARS, KIDS_TIME_LIMIT } from '../kids/kids-keys.ts';
 import { LOCATION } from '../location/saved-location.ts';
-import { DEFAULT_SETTINGS, SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS, SETTINGS } from '../records/settings.ts';
 import { DUA_COUNT } from '../settings/support-keys.ts';
 import { STORED_KEYS, SYNCED_KEYS } from '../shell/registry.ts';
 import { SIDEBAR_COLLAPSED, THEME } from '../shell/shell-keys.ts';
