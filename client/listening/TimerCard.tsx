@@ -40,17 +40,17 @@ const PLAYBACK_MODES: readonly Choice<NonNullable<ListeningSchedule['playbackMod
   { value: 'repeat-verse', label: 'Repeat each verse' },
 ];
 
-const START_TIMES: readonly Choice<ListeningSchedule['timeType']>[] = [
+const START_TIMES: readonly Choice<NonNullable<ListeningSchedule['timeType']>>[] = [
   { value: 'after-prayer', label: 'After a prayer' },
   { value: 'exact', label: 'At a clock time' },
 ];
 
-const CONTENTS: readonly Choice<ListeningSchedule['contentType']>[] = [
+const CONTENTS: readonly Choice<NonNullable<ListeningSchedule['contentType']>>[] = [
   { value: 'quran', label: 'Quran' },
   { value: 'ruqyah', label: 'Ruqyah' },
 ];
 
-const START_POINTS: readonly Choice<ListeningSchedule['startMode']>[] = [
+const START_POINTS: readonly Choice<NonNullable<ListeningSchedule['startMode']>>[] = [
   { value: 'resume', label: 'My reading position' },
   { value: 'custom', label: 'A chosen verse' },
 ];
@@ -75,8 +75,8 @@ function wholeNumber(text: string, min: number, max: number): number | undefined
   return Math.min(max, Math.max(min, Math.round(value)));
 }
 
-function daysText(days: readonly number[]): string {
-  if (!Array.isArray(days) || days.length === 0) return 'No days chosen';
+function daysText(days: readonly number[] = []): string {
+  if (days.length === 0) return 'No days chosen';
   if (days.length === 7) return 'Every day';
   return [...days]
     .sort((a, b) => a - b)
@@ -113,7 +113,7 @@ export function TimerCard(props: TimerCardProps) {
         : { contentType: 'quran' },
     );
   const toggleDay = (day: number) => {
-    const days = Array.isArray(schedule.days) ? schedule.days : [];
+    const days = schedule.days ?? [];
     update({
       days: days.includes(day) ? days.filter((item) => item !== day) : [...days, day].sort((a, b) => a - b),
     });
@@ -303,7 +303,7 @@ export function TimerCard(props: TimerCardProps) {
             <div class="timer-row">
               <LabelledChoice
                 label="Start from"
-                value={schedule.startMode}
+                value={schedule.startMode === 'custom' ? 'custom' : 'resume'}
                 choices={START_POINTS}
                 choose={(startMode) => update({ startMode })}
               />

@@ -7,8 +7,9 @@ export interface Choice<T extends string> {
 
 export interface LabelledChoiceProps<T extends string> {
   label: ComponentChildren;
-  value: T;
-  /** In the order shown; `value` should be one of them, or the select shows the first. */
+  /** Undefined shows the first choice. */
+  value: T | undefined;
+  /** In the order shown. */
   choices: readonly Choice<T>[];
   choose(value: T): void;
   disabled?: boolean;
