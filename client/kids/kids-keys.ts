@@ -132,8 +132,10 @@ export const KIDS_SURAH_PROGRESS = storedKey<KidsSurahProgress>(
 
 /** Wrong parent PINs in a row, and until when (wall ms) the next try waits. */
 export interface KidsPinAttempts {
-  failures: number;
-  waitUntil: number;
+  /** Missing = 0. */
+  failures?: number;
+  /** Missing = no wait. */
+  waitUntil?: number;
 }
 const NO_PIN_ATTEMPTS: KidsPinAttempts = { failures: 0, waitUntil: 0 };
 export const KIDS_PIN_ATTEMPTS = storedKey(
@@ -147,8 +149,10 @@ export const KIDS_PIN_ATTEMPTS = storedKey(
 
 /** The quiz questions (by index) that earned their star on `date`. */
 export interface KidsQuizStars {
-  date: DayKey | '';
-  questions: number[];
+  /** Missing = no day yet. */
+  date?: DayKey | '';
+  /** Missing = none. */
+  questions?: number[];
 }
 const NO_QUIZ_STARS: KidsQuizStars = { date: '', questions: [] };
 export const KIDS_QUIZ_STARS = storedKey(

@@ -15,12 +15,12 @@ export function waitAfter(failures: number): number {
 
 /** What is left of the wait at `now`; never more than the longest wait, so a clock set back traps no one. */
 export const waitLeft = (attempts: KidsPinAttempts, now: number): number =>
-  Math.min(Math.max(attempts.waitUntil - now, 0), LONGEST_WAIT_MS);
+  Math.min(Math.max((attempts.waitUntil ?? 0) - now, 0), LONGEST_WAIT_MS);
 
-export const afterFailure = (attempts: KidsPinAttempts, now: number): KidsPinAttempts => ({
-  failures: attempts.failures + 1,
-  waitUntil: now + waitAfter(attempts.failures + 1),
-});
+export function afterFailure(attempts: KidsPinAttempts, now: number): Required<KidsPinAttempts> {
+  const failures = (attempts.failures ?? 0) + 1;
+  return { failures, waitUntil: now + waitAfter(failures) };
+}
 
 /** "30 seconds", "1 second", "4 minutes": seconds up to two minutes, then whole minutes, rounded up. */
 export function formatWait(ms: number): string {
