@@ -7,7 +7,7 @@ import { QURAN_SCHEDULES } from '../listening/schedule-defaults.ts';
 import { formatClockTime } from '../prayer/format.ts';
 import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { ProgressRing } from '../shell/ProgressRing.tsx';
-import { useNow } from '../shell/clock.ts';
+import { useMinute } from '../shell/clock.ts';
 import { useShell, useShellState } from '../shell/context.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
 import { toDayKey } from '../state/time-keys.ts';
@@ -27,10 +27,11 @@ export interface HomeDashboardProps {
   guides?: readonly DashboardGuide[];
 }
 
-/** The day summed up below Home's cards, redrawn on each tick from the shell's state; it keeps none. */
+/** The day summed up below Home's cards, redrawn each minute from the shell's state; it keeps none. */
 export function HomeDashboard({ guides = [] }: HomeDashboardProps) {
   const shell = useShell();
-  const now = useNow();
+  // Every figure here changes on whole minutes: the day, the timers' triggers, the guide of the day.
+  const now = useMinute();
   const [checklist] = useShellState(PRAYER_CHECKLIST);
   const [tasbih] = useShellState(TASBIH);
   const [resume] = useShellState(QURAN_RESUME);

@@ -1,7 +1,8 @@
-import { useNow } from '../shell/clock.ts';
+import { useMemo } from 'preact/hooks';
+import { nextPrayer } from '../prayer/engine.ts';
+import { useMinute } from '../shell/clock.ts';
 import { useShell, useShellState } from '../shell/context.ts';
 import { THEME } from '../shell/shell-keys.ts';
-import { useNextPrayer } from '../shell/use-next-prayer.ts';
 import { PRAYER_CHECKLIST } from './checklist-key.ts';
 import { deferredPart } from '../shell/after-first-paint.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
@@ -10,8 +11,11 @@ const Dashboard = deferredPart(() => import('./dashboard-part.tsx'));
 
 export default function HomeRoute() {
   const shell = useShell();
-  const now = useNow();
-  const next = useNextPrayer();
+  // Prayer times fall on whole minutes, so the next one changes only when the minute does; the
+  // countdown follows the seconds by itself.
+  const now = useMinute();
+  const { yesterday, today, tomorrow } = shell;
+  const next = useMemo(() => nextPrayer(now, today, tomorrow, yesterday), [now, today, tomorrow, yesterday]);
   const [checklist, setChecklist] = useShellState(PRAYER_CHECKLIST);
   const [theme, setTheme] = useShellState(THEME);
   return (

@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { vi } from 'vitest';
 import { DEFAULT_LOCATION } from '../location/saved-location.ts';
-import { computePrayerDay } from '../prayer/engine.ts';
+import { computePrayerDay, shiftCalendarDays } from '../prayer/engine.ts';
 import type { QuranText } from '../quran/quran-text.ts';
 import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import { fakeRecitation, type FakeRecitation } from '../quran/test-recitation.ts';
@@ -64,7 +64,10 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
       bindings,
       settings: DEFAULT_SETTINGS,
       location: DEFAULT_LOCATION,
+      yesterday: computePrayerDay(DEFAULT_LOCATION, DEFAULT_SETTINGS, shiftCalendarDays(current, -1)),
       today: computePrayerDay(DEFAULT_LOCATION, DEFAULT_SETTINGS, current),
+      tomorrow: computePrayerDay(DEFAULT_LOCATION, DEFAULT_SETTINGS, shiftCalendarDays(current, 1)),
+      weather: { kind: 'loading' },
       quranText: {
         quran: fixture.quran,
         progress: fixture.quran ? 1 : 0,

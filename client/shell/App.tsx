@@ -31,7 +31,7 @@ import { deviceId } from '../state/device-id.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { config } from '../config.ts';
 import { useAfterFirstPaint } from './after-first-paint.tsx';
-import { ClockContext, createClock, useClockValue, useNow } from './clock.ts';
+import { ClockContext, createClock, useClockValue, useMinute } from './clock.ts';
 import { ShellContext, type Shell } from './context.ts';
 import { useInstallPrompt } from './install-prompt.ts';
 import { currentMenu, guardScreen } from './menu.ts';
@@ -67,7 +67,7 @@ export function App({ sync }: { sync: SyncClient }) {
   );
 }
 
-/** The per-minute Azan and reminder checks, apart so that a tick redraws nothing else. */
+/** The per-minute Azan and reminder checks, apart so that a tick redraws nothing else; once a minute. */
 function MinuteChecks(props: {
   entries: readonly PrayerEntry[];
   settings: Settings;
@@ -75,7 +75,7 @@ function MinuteChecks(props: {
   setNotice: (text: string) => void;
   azanEnabled: Readonly<Record<string, boolean | undefined>>;
 }) {
-  usePrayerMinuteChecks({ now: useNow(), ...props });
+  usePrayerMinuteChecks({ now: useMinute(), ...props });
   return null;
 }
 
