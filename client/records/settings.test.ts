@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { computePrayerDayUncached, PRAYER_KEYS } from '../prayer/engine.ts';
 import { DEFAULT_LOCATION } from '../location/saved-location.ts';
 import { expectDecoderLaws, nearRecord } from '../state/test-decoders.ts';
-import { DEFAULT_SETTINGS, SETTINGS, type Settings } from './settings.ts';
+import { DEFAULT_SETTINGS, SETTINGS, settingsInEffect, type StoredSettings } from './settings.ts';
 
 const decodeSettings = SETTINGS.decode;
 
@@ -93,11 +93,11 @@ describe('decodeSettings', () => {
   });
 
   test('any JSON gives undefined or settings the prayer engine computes with', () => {
-    const isSettings = (value: Settings) => {
+    const isSettings = (value: StoredSettings) => {
       const texts = ['calculationMethod', 'madhab', 'highLatitudeRule', 'azanVoice', 'reciter'] as const;
       const { volume, preReminderMinutes: reminder, prayerAdjustments, hijriDayOffset } = value;
       const minutes = Object.values(prayerAdjustments ?? {});
-      computePrayerDayUncached(DEFAULT_LOCATION, value, new Date(2025, 2, 7));
+      computePrayerDayUncached(DEFAULT_LOCATION, settingsInEffect(value), new Date(2025, 2, 7));
       return (
         texts.every((field) => value[field] === undefined || typeof value[field] === 'string') &&
         [undefined, 'english', 'urdu', 'none'].includes(value.translationMode) &&

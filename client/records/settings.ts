@@ -7,6 +7,7 @@ import {
 } from '../prayer/methods.ts';
 import type { PrayerAdjustments } from '../prayer/engine.ts';
 import { decodeHijriDayOffset, decodePrayerAdjustments } from '../prayer/adjustments.ts';
+import { deepFreeze } from '../state/deep-freeze.ts';
 import { storedKey } from '../state/stored-key.ts';
 import { decodeNonNegative, decodeText, numberIn, oneOf, record, type Decoder } from '../state/decode.ts';
 import { AZAN_VOICE_IDS, type AzanVoiceId } from './azan-voice-ids.ts';
@@ -38,7 +39,7 @@ export interface Settings {
   quranFlow: QuranFlow;
   /** 0–1. */
   volume: number;
-  /** Minutes before a prayer; 0 = off. A stored record may lack it. */
+  /** Minutes before a prayer; 0 = off. */
   preReminderMinutes: number;
   /** Minutes per prayer to match the local mosque; absent until the user sets one. */
   prayerAdjustments?: PrayerAdjustments;
@@ -46,14 +47,17 @@ export interface Settings {
   hijriDayOffset?: number;
 }
 
+/** The settings as stored or synced: a record may lack any field, and it is kept that way. */
+export type StoredSettings = Partial<Settings>;
+
 /** Playback volume of the Azan when the settings hold none. */
 export const DEFAULT_VOLUME = 0.82;
 
 // The id fields take any text: the readers resolve an id they do not know to their own fallback.
 const anyId = decodeText as Decoder<never>;
 
-export const settingsDecoder = (fallback: Settings): Decoder<Settings> =>
-  record<Settings>(
+export const settingsDecoder = (fallback: Settings): Decoder<StoredSettings> =>
+  record<StoredSettings>(
     {
       calculationMethod: anyId,
       madhab: anyId,
@@ -84,9 +88,12 @@ const DEFAULT: Settings = {
   preReminderMinutes: 0,
 };
 
-export const SETTINGS = storedKey('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
+export const SETTINGS = storedKey<StoredSettings>('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
   syncOrder: 1,
   heldByShell: true,
 });
 
-export const DEFAULT_SETTINGS: Settings = SETTINGS.defaultValue;
+export const DEFAULT_SETTINGS: Settings = deepFreeze(DEFAULT);
+
+/** The settings the app works with: each field a stored record lacks reads as its default. */
+export const settingsInEffect = (stored: StoredSettings): Settings => ({ ...DEFAULT_SETTINGS, ...stored });
