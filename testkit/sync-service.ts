@@ -22,6 +22,12 @@ export const TEST_APP_URL = 'http://127.0.0.1:5999/app';
 export const TEST_ANDROID_RETURN_URL = 'talobell-test://sync-auth';
 export const TEST_APP_ORIGIN = new URL(TEST_APP_URL).origin;
 
+/** Per-token limits far above what load runs send, which push as fast as answers come, on one token. */
+export const LOAD_LIMITS_ENV: Readonly<Record<string, string>> = {
+  SYNC_PUSHES_PER_MINUTE: '10000000',
+  SYNC_PULLS_PER_MINUTE: '10000000',
+};
+
 /** The stores the service's tests run on: the embedded one always, PostgreSQL when CI names a server. */
 export const TEST_STORES: readonly { name: string; serverUrl: string | undefined }[] = [
   { name: 'PGlite', serverUrl: undefined },
