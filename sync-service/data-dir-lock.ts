@@ -59,6 +59,12 @@ export async function holdDataDirectory(dataDir: string): Promise<{ release(): P
     const seen = await readText(path);
     if (seen === undefined) continue;
     const holder = parse(seen);
+    // Unreadable: perhaps another starter made the file and has not written it yet. Only a file
+    // that stays unreadable is taken for one a crash left half-written.
+    if (!holder && attempt < 2) {
+      await new Promise((wait) => setTimeout(wait, 250));
+      continue;
+    }
     if (holder && (holder.host !== hostname() || alive(holder.pid))) {
       throw new DataDirectoryInUseError(
         `The data directory ${dataDir} is in use by another sync service (process ${holder.pid} on ${holder.host}). ` +

@@ -140,7 +140,7 @@ export async function signInOnWeb(
   return (await reply.json()) as SignedIn;
 }
 
-/** Calls the service as a signed-in device does. */
+/** Calls the service as a signed-in device does; `headers` adds to what the call sends. */
 export async function call(
   stack: Pick<TestSyncStack, 'url'>,
   path: string,
@@ -148,9 +148,10 @@ export async function call(
     token,
     body,
     method = body === undefined ? 'GET' : 'POST',
-  }: { token?: string; body?: unknown; method?: string } = {},
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = {};
+    headers: extra = {},
+  }: { token?: string; body?: unknown; method?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }> {
+  const headers: Record<string, string> = { ...extra };
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(`${stack.url}${path}`, {
@@ -165,5 +166,6 @@ export async function call(
   } catch {
     // not JSON: an empty body for the caller
   }
-  return { status: response.status, body: parsed };
+  const retryAfter = response.headers.get('retry-after');
+  return { status: response.status, body: parsed, ...(retryAfter === null ? {} : { retryAfter }) };
 }
