@@ -37,7 +37,11 @@ export const RECITERS: readonly Reciter[] = deepFreeze([
   },
 ]);
 
-export const DEFAULT_RECITER_ID = 'ar.hanvik';
+/** The reciters as the choices of a select, in table order. */
+export const RECITER_CHOICES: readonly { value: string; label: string }[] = RECITERS.map((reciter) => ({
+  value: reciter.id,
+  label: reciter.name,
+}));
 
 export function isKnownReciter(id: unknown): boolean {
   return RECITERS.some((reciter) => reciter.id === id);

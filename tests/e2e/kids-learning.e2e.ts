@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hashParentPin } from '../../client/kids/pin-hash.ts';
 import { KIDS_PROVIDERS } from '../../client/kids/shelf.ts';
-import { DEFAULT_SETTINGS } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../../client/records/settings.ts';
 import { fake } from './fakes.ts';
 import { AUTOPLAY_ALLOWED, notice, played, recordPageEffects } from './prayer-page.ts';
 import { openScreen, seedStorage } from './page.ts';
@@ -9,7 +9,9 @@ import { openScreen, seedStorage } from './page.ts';
 test.use({ launchOptions: AUTOPLAY_ALLOWED, viewport: { width: 1280, height: 800 } });
 
 const surahAudio = fake('surah-audio');
-test.beforeEach(() => surahAudio.reset());
+const quranText = fake('quran-text');
+test.beforeEach(() => Promise.all([surahAudio.reset(), quranText.reset()]));
+const textRequests = async () => (await quranText.requests()).map((request) => request.path).sort();
 
 const PIN = '2580';
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -40,6 +42,9 @@ test.describe('kids learning', () => {
   }) => {
     await recordPageEffects(page);
     await openLocked(page, { 'talobell-settings': { ...DEFAULT_SETTINGS, translationMode: 'none' } });
+    // The lessons need no Quran text: it loads once a surah's reader is shown.
+    await page.waitForLoadState('networkidle');
+    expect(await textRequests()).toEqual([]);
     await page.getByRole('button', { name: /^Al-Ikhlas/ }).click();
     await expect(notice(page)).toHaveText(
       'Kids practice opened at Surah 112. Press play and repeat each verse calmly.',
@@ -51,6 +56,11 @@ test.describe('kids learning', () => {
     // The embedded reader brings no page heading of its own.
     await expect(heading(page)).toHaveText('Kids learning');
     expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 112, ayah: 1 });
+    expect(await textRequests()).toEqual([
+      '/v1/quran/en.sahih',
+      '/v1/quran/quran-uthmani',
+      '/v1/quran/ur.orley',
+    ]);
 
     const play = practice.getByRole('group', { name: 'Quran audio' }).locator('.quran-play');
     await play.click();
