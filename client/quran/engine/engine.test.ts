@@ -384,7 +384,6 @@ describe('newer starts, stops and skips overtake older work', () => {
     await settle();
     expect(h.graph.voices).toHaveLength(0);
   });
-
 });
 
 describe('one voice at a time: the Azan pauses the recitation', () => {
@@ -438,7 +437,10 @@ describe('one voice at a time: the Azan pauses the recitation', () => {
   test.each([
     ['nothing has played', async () => undefined],
     ['stopped', async (h: Harness) => (await h.engine.startRecitation(), h.engine.stopRecitation())],
-    ['at a sajdah pause', async (h: Harness) => (await h.engine.startRecitation({ surah: 96, ayah: 19 }), await h.endVerse())],
+    [
+      'at a sajdah pause',
+      async (h: Harness) => (await h.engine.startRecitation({ surah: 96, ayah: 19 }), await h.endVerse()),
+    ],
   ])('with the recitation silent (%s) there is nothing to pause or resume', async (_, before) => {
     const h = engineHarness();
     await before(h);
@@ -524,21 +526,24 @@ describe('the reading place', () => {
   test.each([
     ['a Ruqyah run', { surah: 114, ayah: 5, playlist: ruqyah, loopPlaylist: false }],
     ['a timer’s own start verse', { surah: 36, ayah: 1, sessionEnd: 2_000_000 }],
-  ])('%s plays aside: the reader sees what plays, the place stays, and Next then moves the place', async (_, start) => {
-    const h = engineHarness({ resume: { surah: 18, ayah: 5 } });
-    await h.engine.startRecitation({ ...start, keepReadingPlace: true });
-    await h.endVerse();
-    await h.engine.skipToNextVerse();
-    const at = h.engine.view().at!;
-    expect(at).not.toEqual({ surah: start.surah, ayah: start.ayah });
-    expect(h.player.playing).toBe(true);
-    expect(h.state.resumes).toEqual([]);
-    h.engine.stopRecitation();
-    expect(h.engine.view().at).toBeNull();
-    await h.engine.skipToNextVerse();
-    expect(h.state.resume).toEqual({ surah: 18, ayah: 6 });
-    expect(h.engine.session().playlist).toBeNull();
-  });
+  ])(
+    '%s plays aside: the reader sees what plays, the place stays, and Next then moves the place',
+    async (_, start) => {
+      const h = engineHarness({ resume: { surah: 18, ayah: 5 } });
+      await h.engine.startRecitation({ ...start, keepReadingPlace: true });
+      await h.endVerse();
+      await h.engine.skipToNextVerse();
+      const at = h.engine.view().at!;
+      expect(at).not.toEqual({ surah: start.surah, ayah: start.ayah });
+      expect(h.player.playing).toBe(true);
+      expect(h.state.resumes).toEqual([]);
+      h.engine.stopRecitation();
+      expect(h.engine.view().at).toBeNull();
+      await h.engine.skipToNextVerse();
+      expect(h.state.resume).toEqual({ surah: 18, ayah: 6 });
+      expect(h.engine.session().playlist).toBeNull();
+    },
+  );
 
   test('a verse chosen while a session plays wins: it plays there with the session’s options', async () => {
     const h = engineHarness({ settings: { reciter: 'ar.oktav' } });

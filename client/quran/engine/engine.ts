@@ -395,7 +395,14 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
     fades.stop(player);
     player.pause();
     translation.cancel();
-    show({ sajdaPause: null, versePause: null, azanPause: null, highlightWord: null, playing: false, at: null });
+    show({
+      sajdaPause: null,
+      versePause: null,
+      azanPause: null,
+      highlightWord: null,
+      playing: false,
+      at: null,
+    });
   }
 
   /** Where Next and Previous count from: the running session's verse, else the reader's place. */
@@ -563,7 +570,9 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
       fades.stop(player);
       player.pause();
       show({ playing: false, highlightWord: null, azanPause: card(run) });
-      access.setNotice(notices.pausedForAzan(run.surah.englishName, run.surah.number, run.ayah.numberInSurah));
+      access.setNotice(
+        notices.pausedForAzan(run.surah.englishName, run.surah.number, run.ayah.numberInSurah),
+      );
       return true;
     },
     resumeAfterAzan() {
