@@ -39,7 +39,10 @@ test.describe('kids learning', () => {
     page,
   }) => {
     await recordPageEffects(page);
-    await openLocked(page, { 'talobell-settings': { ...DEFAULT_SETTINGS, translationMode: 'none' } });
+    await openLocked(page, {
+      'talobell-settings': { ...DEFAULT_SETTINGS, translationMode: 'none' },
+      'talobell-quran-resume': { surah: 18, ayah: 10 },
+    });
     await page.getByRole('button', { name: /^Al-Ikhlas/ }).click();
     await expect(notice(page)).toHaveText(
       'Kids practice opened at Surah 112. Press play and repeat each verse calmly.',
@@ -50,7 +53,8 @@ test.describe('kids learning', () => {
     await expect(practice.getByText(/^Now at · /)).toHaveText(/112:1$/);
     // The embedded reader brings no page heading of its own.
     await expect(heading(page)).toHaveText('Kids learning');
-    expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 112, ayah: 1 });
+    // Practice reads at its own place; the grown-up's reading place stays put.
+    expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 18, ayah: 10 });
 
     const play = practice.getByRole('group', { name: 'Quran audio' }).locator('.quran-play');
     await play.click();
@@ -61,6 +65,7 @@ test.describe('kids learning', () => {
     await expect
       .poll(async () => (await surahAudio.requests()).map((request) => request.path))
       .toContain('/qdc/lurel_hanvik/murattal/112.mp3');
+    expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 18, ayah: 10 });
 
     await practice.getByRole('button', { name: 'Back to Kids lessons' }).click();
     await expect(notice(page)).toHaveText('Returned to Kids learning.');

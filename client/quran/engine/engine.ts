@@ -522,6 +522,8 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
         show({ azanPause: card(session.azanResume), at: { surah: surah.number, ayah: ayah.numberInSurah } });
         return true;
       }
+      // A pause keeps its card: the reader is elsewhere, Continue still goes on after the paused verse.
+      if (session.sajdaResume || session.verseResume) show({ at: position });
       if (!session.active || !session.current) return false;
       return playVerse(session.current.data, position.surah, position.ayah, {
         reciter: session.reciter ?? session.current.reciter,
