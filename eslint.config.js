@@ -78,6 +78,13 @@ export default tseslint.config(
               except: ['./state'],
               message: 'client/state/ is below the features and imports none of them.',
             },
+            {
+              // The records several features share: they may build on state/ and the prayer engine's tables.
+              target: './client/records/!(*.test).{ts,tsx}',
+              from: './client',
+              except: ['./records', './state', './prayer'],
+              message: 'client/records/ is shared by the features and imports none of them.',
+            },
           ],
         },
       ],

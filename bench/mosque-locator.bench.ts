@@ -1,7 +1,7 @@
 import type { MosqueElement } from '../core/mosque-elements.ts';
 import { nearestMosques, withTravelTimes, type TravelTable } from '../client/mosques/records.ts';
 import { arrivalVerdict } from '../client/mosques/verdict.ts';
-import { DEFAULT_SETTINGS } from '../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../client/records/settings.ts';
 import { medianMs, report } from './report.ts';
 
 // A 60-element Overpass answer around central Bradford: nodes and ways, a few listed twice, a few

@@ -1,5 +1,5 @@
 import { chromium, type Page } from '@playwright/test';
-import { DEFAULT_SETTINGS } from '../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../client/records/settings.ts';
 import { startDemoStackOnFreePorts } from '../testkit/demo-stack.ts';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { median, report } from './report.ts';

@@ -11,7 +11,7 @@ import {
 } from '../../testkit/android-bridge.ts';
 import type { NativeStatus } from '../platform/native.ts';
 import { DEFAULT_AZAN_ENABLED, type AzanEnabled } from './azan-keys.ts';
-import { DEFAULT_SETTINGS, type Settings } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS, type Settings } from '../records/settings.ts';
 import { computePrayerDay, nextPrayer, shiftCalendarDays } from '../prayer/engine.ts';
 import { formatClockTime } from '../prayer/format.ts';
 import { PrayersScreen } from './PrayersScreen.tsx';

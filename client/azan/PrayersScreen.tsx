@@ -1,8 +1,9 @@
 import { Bell, Play, Square } from 'lucide-preact';
 import { isNativeAndroid, nativeCompanion, type NativeStatus } from '../platform/native.ts';
 import type { AzanEnabled } from './azan-keys.ts';
-import type { Settings } from '../settings/settings-record.ts';
-import { AZAN_VOICES, currentAzanVoice, type AzanVoiceId } from './azan-voices.ts';
+import type { Settings } from '../records/settings.ts';
+import type { AzanVoiceId } from '../records/azan-voice-ids.ts';
+import { AZAN_VOICES, currentAzanVoice } from './azan-voices.ts';
 import { prayerEntries, type NextPrayer, type PrayerDay } from '../prayer/engine.ts';
 import { formatClockTime } from '../prayer/format.ts';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';

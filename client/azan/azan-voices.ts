@@ -1,8 +1,9 @@
+import { AZAN_VOICE_IDS, type AzanVoiceId } from '../records/azan-voice-ids.ts';
 import { deepFreeze } from '../state/deep-freeze.ts';
 
 /** One Azan recording the user can choose; the first row is also the fallback. */
 export interface AzanVoice {
-  readonly id: string;
+  readonly id: AzanVoiceId;
   /** Shown in the voice choice. */
   readonly name: string;
   /** Carried with the row, not shown. */
@@ -13,29 +14,30 @@ export interface AzanVoice {
   readonly nativeAsset?: string;
 }
 
-export const AZAN_VOICES = deepFreeze([
-  {
-    id: 'short',
+const RECORDINGS: Readonly<Record<AzanVoiceId, Omit<AzanVoice, 'id'>>> = {
+  short: {
     name: 'Short Azan · 1 minute 26 seconds',
     license: 'CC0 public-domain dedication',
     url: '/audio/beautiful-azan-short.mp3?v=1.7',
     nativeAsset: 'beautiful-azan-short.mp3',
   },
-  {
-    id: 'traditional',
+  traditional: {
     name: 'Traditional Azan · 2 minutes 39 seconds',
     // Both recordings are our own synthesized calls, dedicated to the public domain.
     license: 'CC0 public-domain dedication',
     url: '/audio/traditional-azan.mp3?v=1.7',
     nativeAsset: 'traditional-azan.mp3',
   },
-] as const satisfies readonly AzanVoice[]);
+};
 
-export type AzanVoiceId = (typeof AZAN_VOICES)[number]['id'];
+/** Every voice the settings may name, in choice order. */
+export const AZAN_VOICES: readonly AzanVoice[] = deepFreeze(
+  AZAN_VOICE_IDS.map((id) => ({ id, ...RECORDINGS[id] })),
+);
 
 /** The voice named by the settings, or the first row for an unknown id (such as the old "beautiful"). */
 export function currentAzanVoice(id: string | undefined): AzanVoice {
-  return AZAN_VOICES.find((voice) => voice.id === id) ?? AZAN_VOICES[0];
+  return AZAN_VOICES.find((voice) => voice.id === id) ?? AZAN_VOICES[0]!;
 }
 
 /** How the native companion refers to a voice: its packaged asset, else the site path. */

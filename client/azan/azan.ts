@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { isNativeAndroid, nativeCompanion, type NativeStatus } from '../platform/native.ts';
-import { DEFAULT_VOLUME } from '../settings/settings-record.ts';
+import { DEFAULT_VOLUME } from '../records/settings.ts';
 import { currentAzanVoice, nativeAudioUrl } from './azan-voices.ts';
 import { requestNotificationPermission, showSystemNotification } from './notifications.ts';
 

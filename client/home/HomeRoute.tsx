@@ -26,6 +26,7 @@ export default function HomeRoute() {
       theme={theme}
       toggleTheme={() => setTheme((current) => (current === 'dark' ? 'light' : 'dark'))}
       weather={shell.weather}
+      hijriDayOffset={shell.settings.hijriDayOffset}
       placeZone={shell.placeZone}
       dashboard={<Dashboard />}
     />

@@ -17,10 +17,11 @@ import { isReadableStoredPin } from './pin-forms.ts';
 /** Screen id → allowed while the child lock is on. */
 export type KidsPermissions = Partial<Record<string, boolean>>;
 
+/** A stored count may lack either field; a count without its day reads as none. */
 export interface KidsTimeUsed {
   /** The day the count belongs to; "" before the first tick. */
-  date: DayKey | '';
-  seconds: number;
+  date?: DayKey | '';
+  seconds?: number;
 }
 
 /** Only a stored true grants a screen, so an entry that is no truth value is dropped, never defaulted. */

@@ -4,7 +4,7 @@ import type { PrayerEntry, PrayerKey } from '../prayer/engine.ts';
 import { formatClockTime } from '../prayer/format.ts';
 import type { QuranText } from '../quran/quran-text.ts';
 import { RECITERS } from '../quran/reciters.ts';
-import type { TranslationMode } from '../settings/settings-record.ts';
+import type { TranslationMode } from '../records/translation-mode.ts';
 import type { RuqyahBatch } from './ruqyah-defaults.ts';
 import type { ListeningSchedule } from './schedule-defaults.ts';
 import { RUQYAH_PLAY_MODES, WEEKDAY_NAMES } from './schedules.ts';
@@ -49,8 +49,8 @@ function wholeNumber(text: string, min: number, max: number): number | undefined
   return Math.min(max, Math.max(min, Math.round(value)));
 }
 
-function daysText(days: readonly number[]): string {
-  if (!Array.isArray(days) || days.length === 0) return 'No days chosen';
+function daysText(days: readonly number[] = []): string {
+  if (days.length === 0) return 'No days chosen';
   if (days.length === 7) return 'Every day';
   return [...days]
     .sort((a, b) => a - b)
@@ -87,7 +87,7 @@ export function TimerCard(props: TimerCardProps) {
         : { contentType: 'quran' },
     );
   const toggleDay = (day: number) => {
-    const days = Array.isArray(schedule.days) ? schedule.days : [];
+    const days = schedule.days ?? [];
     update({
       days: days.includes(day) ? days.filter((item) => item !== day) : [...days, day].sort((a, b) => a - b),
     });

@@ -1,5 +1,5 @@
 import type { RecitationControls, StartRecitationOptions } from '../quran/recitation-controls.ts';
-import type { Settings } from '../settings/settings-record.ts';
+import type { Settings } from '../records/settings.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
 import { DEFAULT_RUQYAH_BATCH, type StoredRuqyahBatch } from './ruqyah-defaults.ts';
 import { normaliseBatch, scheduleBatch } from './ruqyah-batches.ts';

@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/London';
 import { describe, expect, test } from 'vitest';
 import { DEFAULT_LOCATION } from '../location/saved-location.ts';
 import { computePrayerDay, type PrayerDay, type PrayerKey } from '../prayer/engine.ts';
-import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import { createLocalStore } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';
 import { DEFAULT_SCHEDULES, type ListeningSchedule } from './schedule-defaults.ts';

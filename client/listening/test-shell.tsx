@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import { DEFAULT_LOCATION } from '../location/saved-location.ts';
 import { computePrayerDay } from '../prayer/engine.ts';
 import type { QuranText } from '../quran/quran-text.ts';
-import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import { fakeRecitation, type FakeRecitation } from '../quran/test-recitation.ts';
 import { ClockContext, type Clock } from '../shell/clock.ts';
 import { ShellContext, type Shell, type ShellBindings } from '../shell/context.ts';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, expect, test, vi } from 'vitest';
-import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import { LocationCard } from './LocationCard.tsx';
 import { EMPTY_MANUAL_FORM, type ManualLocationForm } from './manual-location.ts';
 

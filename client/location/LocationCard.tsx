@@ -1,7 +1,7 @@
 import { LocateFixed, MapPin, Search } from 'lucide-preact';
 import { CALCULATION_METHODS, HIGH_LATITUDE_RULES, MADHABS, type SettingChoice } from '../prayer/methods.ts';
 import type { SavedLocation } from './saved-location.ts';
-import type { Settings } from '../settings/settings-record.ts';
+import type { Settings } from '../records/settings.ts';
 import type { ManualLocationForm } from './manual-location.ts';
 import type { LocationActions } from './use-location-actions.ts';
 import './location.css';

@@ -8,7 +8,7 @@ import { startFakeOverpass } from '../../testkit/overpass.ts';
 import { computePrayerDay } from '../prayer/engine.ts';
 import { formatCountdown } from '../prayer/format.ts';
 import type { SavedLocation } from '../location/saved-location.ts';
-import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import { MOSQUE_TEXTS, MosquesScreen } from './MosquesScreen.tsx';
 import { latitudeNorth, nodeAt, ORIGIN } from './test-fixtures.ts';
 

@@ -8,7 +8,7 @@ import { decimalText } from '../../core/decimal-text.ts';
 import { formatClockTime, formatCountdown, prayerDisplayName } from '../prayer/format.ts';
 import type { NextPrayer } from '../prayer/engine.ts';
 import type { SavedLocation } from '../location/saved-location.ts';
-import type { Settings } from '../settings/settings-record.ts';
+import type { Settings } from '../records/settings.ts';
 import { formatDriveTime, formatMiles, websiteHost, websiteHref } from './format.ts';
 import { findNearbyMosques, searchPlace } from './locator.ts';
 import type { NearbyMosque } from './records.ts';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { computePrayerDay, shiftCalendarDays } from '../prayer/engine.ts';
-import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import type { NearbyMosque } from './records.ts';
 import { arrivalVerdict, nextPrayerAtMosque, UNKNOWN_ARRIVAL } from './verdict.ts';
 

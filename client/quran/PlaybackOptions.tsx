@@ -1,5 +1,5 @@
 import { SkipForward, StepForward } from 'lucide-preact';
-import type { QuranFlow, Settings } from '../settings/settings-record.ts';
+import type { QuranFlow, Settings } from '../records/settings.ts';
 import { LANGUAGE_NAMES, type ShownChoices, type TranslationLanguage } from './reader-state.ts';
 import { RECITERS } from './reciters.ts';
 

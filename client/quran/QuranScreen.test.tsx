@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { Settings } from '../settings/settings-record.ts';
-import { SETTINGS } from '../settings/settings-record.ts';
+import type { Settings, StoredSettings } from '../records/settings.ts';
+import { DEFAULT_SETTINGS, settingsInEffect } from '../records/settings.ts';
 import { ShellContext, type Shell } from '../shell/context.ts';
 import type { StoredKey } from '../state/stored-key.ts';
 import type { ChapterBackground } from './chapter-background.ts';
@@ -65,7 +65,7 @@ const TEXT: QuranText = [
 ];
 
 const SETTINGS_BASE: Settings = {
-  ...SETTINGS.defaultValue,
+  ...DEFAULT_SETTINGS,
   reciter: 'ar.hanvik',
   translationMode: 'english',
 };
@@ -98,15 +98,15 @@ function setUp({
   const stored = { resume, settings: { ...SETTINGS_BASE, ...settings } };
   function Harness() {
     const [resumeNow, setResume] = useState(resume);
-    const [settingsNow, setSettings] = useState(stored.settings);
+    const [settingsNow, setSettings] = useState<StoredSettings>(stored.settings);
     stored.resume = resumeNow;
-    stored.settings = settingsNow;
+    stored.settings = settingsInEffect(settingsNow);
     const binding = <T,>(key: StoredKey<T>) => {
       if (key.key !== QURAN_RESUME.key) throw new Error(`not held: ${key.key}`);
       return [resumeNow, setResume] as unknown as [T, (next: T) => void];
     };
     const shell = {
-      settings: settingsNow,
+      settings: stored.settings,
       updateSettings: settingsUpdater(engine.controls, setSettings),
       bindings: { binding, get: (key: StoredKey<unknown>) => binding(key)[0], set: () => undefined },
       quranText: {

@@ -1,7 +1,8 @@
 import { BookOpen, ChevronDown, List, Pause, Play, TriangleAlert } from 'lucide-preact';
 import { Fragment } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import type { Settings, TranslationMode } from '../settings/settings-record.ts';
+import type { Settings } from '../records/settings.ts';
+import type { TranslationMode } from '../records/translation-mode.ts';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
 import { loadChapterBackground, type ChapterBackground } from './chapter-background.ts';
 import { ChapterBackgroundCard } from './ChapterBackgroundCard.tsx';

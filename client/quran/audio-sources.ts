@@ -1,7 +1,7 @@
 import { config } from '../config.ts';
 import { hubBaseUrl } from '../location/hub-base.ts';
 import { deepFreeze } from '../state/deep-freeze.ts';
-import type { TranslationMode } from '../settings/settings-record.ts';
+import type { TranslationMode } from '../records/translation-mode.ts';
 import type { QuranVerse } from './quran-text.ts';
 import { reciterById, type Reciter } from './reciters.ts';
 

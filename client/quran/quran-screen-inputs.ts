@@ -1,8 +1,9 @@
+import { useMemo } from 'preact/hooks';
 import { useShell, useShellState } from '../shell/context.ts';
 import type { QuranScreenProps } from './QuranScreen.tsx';
 import { currentVerse } from './reader-state.ts';
 import { useRecitationView } from './recitation-controls.ts';
-import { QURAN_RESUME, type QuranResume } from './resume-key.ts';
+import { QURAN_RESUME, resumeInEffect, type QuranResume } from './resume-key.ts';
 import { nextVerse, previousVerse } from './verse-steps.ts';
 
 /** A place the reader reads at other than the user's own (kids practice). */
@@ -20,7 +21,8 @@ export function useQuranScreenInputs(practice?: PracticePlace): QuranScreenProps
   const shell = useShell();
   const { recitation } = shell;
   const view = useRecitationView(recitation);
-  const [readingPlace, setReadingPlace] = useShellState(QURAN_RESUME);
+  const [stored, setReadingPlace] = useShellState(QURAN_RESUME);
+  const readingPlace = useMemo(() => resumeInEffect(stored), [stored]);
   const resume = practice?.place ?? readingPlace;
   const setPlace = practice?.setPlace ?? setReadingPlace;
   const keepReadingPlace = practice !== undefined;

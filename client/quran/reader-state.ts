@@ -1,4 +1,5 @@
-import type { Settings, TranslationMode } from '../settings/settings-record.ts';
+import type { Settings } from '../records/settings.ts';
+import type { TranslationMode } from '../records/translation-mode.ts';
 import { TRANSLATION_INFO, type TranslationInfo } from './audio-sources.ts';
 import type { QuranSurah, QuranText, QuranVerse } from './quran-text.ts';
 import { reciterById, type Reciter } from './reciters.ts';

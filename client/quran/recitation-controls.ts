@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import type { TranslationMode } from '../settings/settings-record.ts';
+import type { TranslationMode } from '../records/translation-mode.ts';
 import type { QuranResume } from './resume-key.ts';
 
 /** What follows a verse. */

@@ -1,7 +1,8 @@
 import { QURAN_SCHEDULES, type ListeningSchedule } from '../listening/schedule-defaults.ts';
-import { SETTINGS } from '../settings/settings-record.ts';
+import { SETTINGS } from '../records/settings.ts';
 import type { Migration } from '../shell/feature.ts';
-import { DEFAULT_RECITER_ID, isKnownReciter } from './reciters.ts';
+import { DEFAULT_RECITER_ID } from '../records/reciter-ids.ts';
+import { isKnownReciter } from './reciters.ts';
 
 /** Runs every start: a reciter removed from the table (or synced from a newer client) must not stick. */
 export const reciterFallbackMigration: Migration = (store) => {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_RECITER_ID, isKnownReciter, RECITERS, reciterById } from './reciters.ts';
+import { DEFAULT_RECITER_ID } from '../records/reciter-ids.ts';
+import { isKnownReciter, RECITERS, reciterById } from './reciters.ts';
 
 describe('reciter table', () => {
   test.each([

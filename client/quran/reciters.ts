@@ -37,8 +37,6 @@ export const RECITERS: readonly Reciter[] = deepFreeze([
   },
 ]);
 
-export const DEFAULT_RECITER_ID = 'ar.hanvik';
-
 export function isKnownReciter(id: unknown): boolean {
   return RECITERS.some((reciter) => reciter.id === id);
 }

@@ -1,5 +1,5 @@
 import type { SavedLocation } from '../location/saved-location.ts';
-import type { Settings } from './settings-record.ts';
+import type { Settings } from '../records/settings.ts';
 import type { LocationActions } from '../location/use-location-actions.ts';
 import { LocationCard } from '../location/LocationCard.tsx';
 import { AccountCard, type AccountCardProps } from '../sync/AccountCard.tsx';

@@ -1,7 +1,7 @@
 import { HeartHandshake, Lightbulb, Mail, Settings } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
 import { ukMoonsightingMigration } from './settings-migrations.ts';
-import { SETTINGS } from './settings-record.ts';
+import { SETTINGS } from '../records/settings.ts';
 import { DUA_COUNT } from './support-keys.ts';
 
 export const settingsFeature = {

@@ -22,11 +22,11 @@ import { UpdateLine } from '../platform/UpdateLine.tsx';
 import { useNativeUpdate } from '../platform/use-native-update.ts';
 import { calendarDayIn, prayerDaysAt, prayerEntries, type PrayerEntry } from '../prayer/engine.ts';
 import { createRecitationControls } from '../quran/engine/controls.ts';
-import { QURAN_RESUME } from '../quran/resume-key.ts';
+import { QURAN_RESUME, resumeInEffect } from '../quran/resume-key.ts';
 import { useSurahAudioWarmUp } from '../quran/surah-audio-warm-up.ts';
 import { ensureQuranText, useQuranText } from '../quran/use-quran-text.ts';
 import { useDonationReturn } from '../settings/donation-return.ts';
-import { SETTINGS, type Settings } from '../settings/settings-record.ts';
+import { SETTINGS, settingsInEffect, type Settings } from '../records/settings.ts';
 import { deviceId } from '../state/device-id.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { config } from '../config.ts';
@@ -92,7 +92,8 @@ function Shell({ sync }: { sync: SyncClient }) {
   const cloudSync = useSyncStatus(sync);
   // Bindings the shell holds for the whole run.
   const bindings = useShellBindings(SHELL_KEYS);
-  const settings = bindings.get(SETTINGS);
+  const storedSettings = bindings.get(SETTINGS);
+  const settings = useMemo(() => settingsInEffect(storedSettings), [storedSettings]);
   const location = bindings.get(LOCATION);
   const [theme] = bindings.binding(THEME);
   const [sidebarCollapsed, setSidebarCollapsed] = bindings.binding(SIDEBAR_COLLAPSED);
@@ -109,7 +110,8 @@ function Shell({ sync }: { sync: SyncClient }) {
   const [nativeStatus, setNativeStatus] = useState<NativeStatus>();
 
   const setSettings = bindings.binding(SETTINGS)[1];
-  const [resume, setResume] = bindings.binding(QURAN_RESUME);
+  const [storedResume, setResume] = bindings.binding(QURAN_RESUME);
+  const resume = useMemo(() => resumeInEffect(storedResume), [storedResume]);
   // The engine lives as long as the app and reads the shell's latest values when it acts.
   const latest = useRef({ settings, resume, setResume });
   latest.current = { settings, resume, setResume };
@@ -186,7 +188,7 @@ function Shell({ sync }: { sync: SyncClient }) {
   // Prayer days follow the place's own date (the device's until its zone is known); the engine caches them.
   const placeZone = usePlaceTimeZone(location);
   const placeDay = useClockValue((now) => toDayKey(calendarDayIn(now, placeZone)));
-  const { today, tomorrow } = useMemo(
+  const { yesterday, today, tomorrow } = useMemo(
     () => prayerDaysAt(location, settings, new Date(), placeZone),
     [location, settings, placeZone, placeDay],
   );
@@ -211,7 +213,7 @@ function Shell({ sync }: { sync: SyncClient }) {
   const tasbih = useTasbihControls(bindings.binding(TASBIH)[1], deviceId);
   // The warm-up is only for a later visit to the reader; it waits until the first screen is drawn.
   const firstPaintPassed = useAfterFirstPaint();
-  useSurahAudioWarmUp(settings.reciter, firstPaintPassed ? resume?.surah : undefined);
+  useSurahAudioWarmUp(settings.reciter, firstPaintPassed ? resume.surah : undefined);
   const kidsPractice = useKidsPractice({
     ensureQuranText: quranText.ensureQuranText,
     navigate: setRequestedScreen,
@@ -265,6 +267,7 @@ function Shell({ sync }: { sync: SyncClient }) {
     updateSettings,
     location,
     placeZone,
+    yesterday,
     today,
     tomorrow,
     kidsLock,

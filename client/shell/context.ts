@@ -12,7 +12,7 @@ import type { UpdateState } from '../platform/native-update.ts';
 import type { PrayerDay } from '../prayer/engine.ts';
 import type { RecitationControls } from '../quran/recitation-controls.ts';
 import type { ShellQuranText } from '../quran/use-quran-text.ts';
-import type { Settings } from '../settings/settings-record.ts';
+import type { Settings } from '../records/settings.ts';
 import type { StoredKey } from '../state/stored-key.ts';
 import type { SyncClient } from '../sync/sync-client.ts';
 import type { SyncStatus } from '../sync/sync-status.ts';
@@ -40,7 +40,8 @@ export interface Shell {
   location: SavedLocation;
   /** The location's IANA time zone once looked up; the prayer days follow its date. */
   placeZone: string | undefined;
-  /** Today's and tomorrow's prayer days; each keeps its identity through its day. */
+  /** Yesterday's, today's and tomorrow's prayer days; each keeps its identity through its day. */
+  yesterday: PrayerDay;
   today: PrayerDay;
   tomorrow: PrayerDay;
   kidsLock: boolean;

@@ -6,7 +6,7 @@ import {
   type ListeningSchedule,
 } from '../listening/schedule-defaults.ts';
 import { UK_MOONSIGHTING_MARKER } from '../settings/settings-migrations.ts';
-import { DEFAULT_SETTINGS, SETTINGS, type Settings } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS, SETTINGS, type Settings } from '../records/settings.ts';
 import { setBackingStorage } from '../state/local-store.ts';
 import type { StoredKey } from '../state/stored-key.ts';
 import { memoryStorage } from '../state/test-storage.ts';

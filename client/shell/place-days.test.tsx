@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { prayerDaysAt, nextPrayer } from '../prayer/engine.ts';
 import { formatClockTime, prayerDisplayName } from '../prayer/format.ts';
 import { runInTimeZone } from '../prayer/test-time-zone.ts';
-import { DEFAULT_SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import { setBackingStorage } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';
 import { App } from './App.tsx';

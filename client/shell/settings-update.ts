@@ -1,5 +1,5 @@
 import type { RecitationControls } from '../quran/recitation-controls.ts';
-import type { Settings } from '../settings/settings-record.ts';
+import type { Settings, StoredSettings } from '../records/settings.ts';
 import type { StoredStateSetter } from '../state/stored-state.ts';
 
 /**
@@ -8,7 +8,7 @@ import type { StoredStateSetter } from '../state/stored-state.ts';
  */
 export function settingsUpdater(
   recitation: Pick<RecitationControls, 'setTranslationMode' | 'setReciter'>,
-  setSettings: StoredStateSetter<Settings>,
+  setSettings: StoredStateSetter<StoredSettings>,
 ): (part: Partial<Settings>) => void {
   return (part) => {
     if (part.translationMode !== undefined) recitation.setTranslationMode(part.translationMode);

@@ -4,6 +4,6 @@ import { useShell } from './context.ts';
 
 /** The next prayer from the clock, re-rendering the caller every tick. */
 export function useNextPrayer(): NextPrayer {
-  const { today, tomorrow } = useShell();
-  return nextPrayer(useNow(), today, tomorrow);
+  const { yesterday, today, tomorrow } = useShell();
+  return nextPrayer(useNow(), today, tomorrow, yesterday);
 }

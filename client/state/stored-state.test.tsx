@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { TASBIH } from '../devotion/tasbih-state.ts';
 import { KIDS_LOCK, KIDS_STARS, KIDS_TIME_LIMIT } from '../kids/kids-keys.ts';
 import { LOCATION } from '../location/saved-location.ts';
-import { DEFAULT_SETTINGS, SETTINGS } from '../settings/settings-record.ts';
+import { DEFAULT_SETTINGS, SETTINGS } from '../records/settings.ts';
 import { DUA_COUNT } from '../settings/support-keys.ts';
 import { STORED_KEYS, SYNCED_KEYS } from '../shell/registry.ts';
 import { SIDEBAR_COLLAPSED, THEME } from '../shell/shell-keys.ts';
@@ -329,7 +329,7 @@ describe("re-read on another tab's change", () => {
     expect(result.current[0]).toEqual(counted);
     expect(marked).not.toHaveBeenCalled();
 
-    act(() => result.current[1]((tasbih) => ({ ...tasbih, count: tasbih.count + 1 })));
+    act(() => result.current[1]((tasbih) => ({ ...tasbih, count: (tasbih.count ?? 0) + 1 })));
     expect(store.items.get(TASBIH.key)).toBe(JSON.stringify({ ...counted, count: 8 }));
     expect(marked.mock.calls).toEqual([[TASBIH.key]]);
   });

@@ -1,5 +1,5 @@
 import type { PlaylistEntry, RecitationControls } from '../quran/recitation-controls.ts';
-import type { Settings } from '../settings/settings-record.ts';
+import type { Settings } from '../records/settings.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
 import { matchCommand, type VoiceAction } from './command-rules.ts';
 import { normaliseUtterance, parseWakePhrase } from './utterance.ts';

@@ -1,5 +1,5 @@
 import type { ScreenId } from '../shell/screen-ids.ts';
-import type { TranslationMode } from '../settings/settings-record.ts';
+import type { TranslationMode } from '../records/translation-mode.ts';
 
 /**
  * How a rule's words are looked for in a command. Words are plain substrings ("shows" contains "show");

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { AzanAlarm, NativeStatus } from '../../client/platform/native.ts';
 import { computePrayerDay, shiftCalendarDays } from '../../client/prayer/engine.ts';
 import { DEFAULT_LOCATION } from '../../client/location/saved-location.ts';
-import { DEFAULT_SETTINGS, type Settings } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS, type Settings } from '../../client/records/settings.ts';
 import {
   installFakeAndroidBridge,
   type FakeBridgeCall,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_SETTINGS, type Settings } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS, type Settings } from '../../client/records/settings.ts';
 import { toDayKey, toMinuteKey } from '../../client/state/time-keys.ts';
 import {
   AUTOPLAY_ALLOWED,

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hashParentPin } from '../../client/kids/pin-hash.ts';
 import { KIDS_PROVIDERS } from '../../client/kids/shelf.ts';
-import { DEFAULT_SETTINGS } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../../client/records/settings.ts';
 import { fake } from './fakes.ts';
 import { AUTOPLAY_ALLOWED, notice, played, recordPageEffects } from './prayer-page.ts';
 import { openScreen, seedStorage } from './page.ts';

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StoredRuqyahBatch } from '../../client/listening/ruqyah-defaults.ts';
 import { DEFAULT_SCHEDULES, type ListeningSchedule } from '../../client/listening/schedule-defaults.ts';
-import { DEFAULT_SETTINGS } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../../client/records/settings.ts';
 import { fake } from './fakes.ts';
 import { expectVersesShown, nowLine, recordListening, versesShown } from './listening-page.ts';
 import { seedStorage } from './page.ts';

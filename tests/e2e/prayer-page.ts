@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { computePrayerDay, type PrayerDay } from '../../client/prayer/engine.ts';
 import { DEFAULT_LOCATION } from '../../client/location/saved-location.ts';
-import { DEFAULT_SETTINGS } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../../client/records/settings.ts';
 import { chromiumPath } from './chromium.ts';
 
 // The browser runs in London time (playwright.config.ts); expected times are computed in the same zone.

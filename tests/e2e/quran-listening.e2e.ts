@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEFAULT_SETTINGS, type Settings } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS, type Settings } from '../../client/records/settings.ts';
 import { verseClipShape } from '../../testkit/verse-audio.ts';
 import { fake } from './fakes.ts';
 import {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { QURAN_LOAD_FAILED_TEXT } from '../../client/quran/text-loader.ts';
-import { DEFAULT_SETTINGS } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../../client/records/settings.ts';
 import { fake } from './fakes.ts';
 import { openScreen, seedStorage } from './page.ts';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEFAULT_LOCATION } from '../../client/location/saved-location.ts';
-import { DEFAULT_SETTINGS } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../../client/records/settings.ts';
 import { computePrayerDay, prayerEntries } from '../../client/prayer/engine.ts';
 import { sidebar } from './page.ts';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { hashParentPin } from '../../client/kids/pin-hash.ts';
-import { DEFAULT_SETTINGS } from '../../client/settings/settings-record.ts';
+import { DEFAULT_SETTINGS } from '../../client/records/settings.ts';
 import {
   installFakeAndroidBridge,
   type FakeBridgeCall,

@@ -1,4 +1,4 @@
-import type { TranslationMode } from '../../settings/settings-record.ts';
+import type { TranslationMode } from '../../records/translation-mode.ts';
 import { IDLE_RECITATION, type RecitationControls, type RecitationView } from '../recitation-controls.ts';
 import type { RecitationEngine } from './engine.ts';
 import type { ShellAccess } from './browser.ts';

@@ -1,4 +1,5 @@
-import type { QuranFlow, TranslationMode } from '../../settings/settings-record.ts';
+import type { QuranFlow } from '../../records/settings.ts';
+import type { TranslationMode } from '../../records/translation-mode.ts';
 import { fallbackVerseUrl, verseAudioUrl, verseTranslation } from '../audio-sources.ts';
 import type { QuranText } from '../quran-text.ts';
 import type {

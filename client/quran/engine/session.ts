@@ -1,4 +1,4 @@
-import type { TranslationMode } from '../../settings/settings-record.ts';
+import type { TranslationMode } from '../../records/translation-mode.ts';
 import type { QuranSurah, QuranText, QuranVerse } from '../quran-text.ts';
 import type { PlaybackMode, PlaylistEntry } from '../recitation-controls.ts';
 import type { WordTiming } from '../surah-audio.ts';

@@ -1,4 +1,4 @@
-import type { TranslationMode } from '../../settings/settings-record.ts';
+import type { TranslationMode } from '../../records/translation-mode.ts';
 import type { EngineClock, MediaPlayer } from './ports.ts';
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));

@@ -1,4 +1,3 @@
-import type { AzanVoiceId } from '../azan/azan-voices.ts';
 import {
   FALLBACK_CALCULATION_METHOD,
   FALLBACK_HIGH_LATITUDE_RULE,
@@ -6,11 +5,20 @@ import {
   type HighLatitudeRuleId,
   type MadhabId,
 } from '../prayer/methods.ts';
-import { DEFAULT_RECITER_ID } from '../quran/reciters.ts';
+import type { PrayerAdjustments } from '../prayer/engine.ts';
+import { decodeHijriDayOffset, decodePrayerAdjustments } from '../prayer/adjustments.ts';
+import { deepFreeze } from '../state/deep-freeze.ts';
 import { storedKey } from '../state/stored-key.ts';
 import { decodeNonNegative, decodeText, numberIn, oneOf, record, type Decoder } from '../state/decode.ts';
+import { AZAN_VOICE_IDS, type AzanVoiceId } from './azan-voice-ids.ts';
+import { DEFAULT_RECITER_ID } from './reciter-ids.ts';
+import {
+  decodeTranslationLanguage,
+  decodeTranslationMode,
+  type TranslationLanguage,
+  type TranslationMode,
+} from './translation-mode.ts';
 
-export type TranslationMode = 'english' | 'urdu' | 'none';
 export type QuranFlow = 'continuous' | 'verse-steps';
 
 /**
@@ -27,24 +35,29 @@ export interface Settings {
   reciter: string;
   translationMode: TranslationMode;
   /** The language restored when translation is switched back on. */
-  preferredTranslationMode: 'english' | 'urdu';
+  preferredTranslationMode: TranslationLanguage;
   quranFlow: QuranFlow;
   /** 0–1. */
   volume: number;
-  /** Minutes before a prayer; 0 = off. A stored record may lack it. */
+  /** Minutes before a prayer; 0 = off. */
   preReminderMinutes: number;
+  /** Minutes per prayer to match the local mosque; absent until the user sets one. */
+  prayerAdjustments?: PrayerAdjustments;
+  /** Days, -2..2, the Hijri date is moved to match the local moon sighting; absent means 0. */
+  hijriDayOffset?: number;
 }
+
+/** The settings as stored or synced: a record may lack any field, and it is kept that way. */
+export type StoredSettings = Partial<Settings>;
 
 /** Playback volume of the Azan when the settings hold none. */
 export const DEFAULT_VOLUME = 0.82;
 
-export const decodeTranslationMode: Decoder<TranslationMode> = oneOf(['english', 'urdu', 'none']);
-
 // The id fields take any text: the readers resolve an id they do not know to their own fallback.
 const anyId = decodeText as Decoder<never>;
 
-export const settingsDecoder = (fallback: Settings): Decoder<Settings> =>
-  record<Settings>(
+export const settingsDecoder = (fallback: Settings): Decoder<StoredSettings> =>
+  record<StoredSettings>(
     {
       calculationMethod: anyId,
       madhab: anyId,
@@ -52,10 +65,12 @@ export const settingsDecoder = (fallback: Settings): Decoder<Settings> =>
       azanVoice: anyId,
       reciter: decodeText,
       translationMode: decodeTranslationMode,
-      preferredTranslationMode: oneOf(['english', 'urdu']),
+      preferredTranslationMode: decodeTranslationLanguage,
       quranFlow: oneOf(['continuous', 'verse-steps']),
       volume: numberIn(0, 1),
       preReminderMinutes: decodeNonNegative,
+      prayerAdjustments: decodePrayerAdjustments,
+      hijriDayOffset: decodeHijriDayOffset,
     },
     { fallback },
   );
@@ -64,7 +79,7 @@ const DEFAULT: Settings = {
   calculationMethod: FALLBACK_CALCULATION_METHOD,
   madhab: 'Hanafi',
   highLatitudeRule: FALLBACK_HIGH_LATITUDE_RULE,
-  azanVoice: 'short',
+  azanVoice: AZAN_VOICE_IDS[0],
   reciter: DEFAULT_RECITER_ID,
   translationMode: 'english',
   preferredTranslationMode: 'english',
@@ -73,9 +88,12 @@ const DEFAULT: Settings = {
   preReminderMinutes: 0,
 };
 
-export const SETTINGS = storedKey('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
+export const SETTINGS = storedKey<StoredSettings>('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
   syncOrder: 1,
   heldByShell: true,
 });
 
-export const DEFAULT_SETTINGS: Settings = SETTINGS.defaultValue;
+export const DEFAULT_SETTINGS: Settings = deepFreeze(DEFAULT);
+
+/** The settings the app works with: each field a stored record lacks reads as its default. */
+export const settingsInEffect = (stored: StoredSettings): Settings => ({ ...DEFAULT_SETTINGS, ...stored });
