@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
@@ -219,8 +220,8 @@ const PORT_ATTEMPTS = 10;
 const inUse = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
 
 export interface MovingDemoOptions extends Omit<DemoOptions, 'portBase' | 'outDir'> {
-  /** The hub port of the first block tried. */
-  firstPort: number;
+  /** The hub port of the first block tried; without it, a block the system reports free. */
+  firstPort?: number;
   /** Only the first block is tried: a busy port is then an error. */
   fixed?: boolean;
   /** Where the client is built for a block with this hub port. */
@@ -235,12 +236,41 @@ export async function startDemoStackOnFreePorts({
   ...options
 }: MovingDemoOptions): Promise<DemoStack> {
   for (let attempt = 1; ; attempt++) {
-    const portBase = firstPort + (attempt - 1) * PORT_STEP;
+    const portBase =
+      firstPort === undefined ? await freePortBlock(FAKES.length + 2) : firstPort + (attempt - 1) * PORT_STEP;
     try {
       return await startDemoStack({ ...options, portBase, outDir: outDir(portBase) });
     } catch (error) {
       if (fixed || !inUse(error) || attempt >= PORT_ATTEMPTS) throw error;
     }
+  }
+}
+
+const listenOn = (port: number) =>
+  new Promise<Server | undefined>((done) => {
+    const server = createServer();
+    server.once('error', () => done(undefined));
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+
+/**
+ * The first port of `size` consecutive loopback ports that are free now: the system picks the first,
+ * and the block is taken when all its ports can be bound. Another program may still take one before
+ * the stack binds it; the caller then tries again.
+ */
+export async function freePortBlock(size: number): Promise<number> {
+  for (;;) {
+    const probe = await listenOn(0);
+    const first = (probe?.address() as AddressInfo | undefined)?.port ?? 0;
+    const held = probe ? [probe] : [];
+    let free = first > 0 && first + size <= 65536;
+    for (let port = first + 1; free && port < first + size; port++) {
+      const server = await listenOn(port);
+      if (server) held.push(server);
+      else free = false;
+    }
+    await Promise.all(held.map((server) => new Promise((done) => server.close(done))));
+    if (free) return first;
   }
 }
 

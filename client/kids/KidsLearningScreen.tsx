@@ -63,7 +63,7 @@ export default function KidsLearningScreen({
   quranScreen,
   guides,
 }: KidsLearningProps) {
-  const gate = useParentGate();
+  const gate = useParentGate(lock.kidsLock);
   const [stars, setStars] = useStoredState(KIDS_STARS);
   // Bound once here: two bindings of one key would not see each other's changes.
   const [name, setName] = useStoredState(KIDS_CHILD_NAME);

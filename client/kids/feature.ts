@@ -25,7 +25,6 @@ export const kidsFeature = {
       group: 'kids',
       order: 1,
       load,
-      needsQuranText: true,
     },
     { id: 'kids-entertainment', label: 'Kids entertainment', icon: Gamepad2, group: 'kids', order: 2, load },
   ],

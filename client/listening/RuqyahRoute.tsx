@@ -16,6 +16,8 @@ export default function RuqyahRoute() {
     <RuqyahScreen
       guide={<RuqyahGuideCard />}
       quran={shell.quranText.quran}
+      // A failed load shows as the lists' loading line; the Quran screen tells why.
+      loadText={() => void shell.quranText.ensureQuranText().catch(() => undefined)}
       batches={batches}
       saveBatch={(batch) => setStored(withBatchSaved(stored, batches, batch))}
       removeBatch={(id) => {

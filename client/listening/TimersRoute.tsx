@@ -18,7 +18,6 @@ export default function TimersRoute() {
   const { translationMode, reciter } = shell.settings;
   return (
     <TimersScreen
-      quran={shell.quranText.quran}
       schedules={schedules}
       prayers={prayers}
       ruqyahBatches={batches}

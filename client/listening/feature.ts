@@ -11,7 +11,6 @@ export const listeningFeature = {
       icon: Shield,
       group: 'quran',
       order: 2,
-      needsQuranText: true,
       load: () => import('./RuqyahRoute.tsx'),
     },
     {
@@ -20,7 +19,6 @@ export const listeningFeature = {
       icon: Timer,
       group: 'quran',
       order: 5,
-      needsQuranText: true,
       load: () => import('./TimersRoute.tsx'),
     },
   ],

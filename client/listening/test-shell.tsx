@@ -37,6 +37,7 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
   const notices: string[] = [];
   const values = new Map(Object.entries(fixture.values ?? {}));
   const recitation = fixture.recitation ?? fakeRecitation();
+  const ensureQuranText = vi.fn(() => Promise.resolve(fixture.quran ?? []));
 
   function Harness() {
     const [, redraw] = useState(0);
@@ -68,7 +69,7 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
         quran: fixture.quran,
         progress: fixture.quran ? 1 : 0,
         error: '',
-        ensureQuranText: () => Promise.resolve(fixture.quran ?? []),
+        ensureQuranText,
       },
       recitation,
     } as unknown as Shell;
@@ -85,6 +86,8 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
     recitation,
     navigate,
     notices,
+    /** The shell's text load, as the screens start it. */
+    ensureQuranText,
     stored: (key: StoredKey<unknown>) => (values.has(key.key) ? values.get(key.key) : key.defaultValue),
     /** Moves the clock to `at` and runs one tick, then lets the started work settle. */
     async tick(at: Date) {

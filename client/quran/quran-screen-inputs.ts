@@ -1,4 +1,4 @@
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { useShell, useShellState } from '../shell/context.ts';
 import type { QuranScreenProps } from './QuranScreen.tsx';
 import { currentVerse } from './reader-state.ts';
@@ -15,10 +15,13 @@ export interface PracticePlace {
 /**
  * The Quran screen's inputs from the shell: its text, the engine and its view, and the place it reads
  * at. While a session runs the screen shows the verse it plays; the reader's own place moves only for
- * what the user reads here (a practice place keeps the user's place out of it).
+ * what the user reads here (a practice place keeps the user's place out of it). A reader drawn with
+ * them needs the text, so it starts the load (the screen shows a failure).
  */
 export function useQuranScreenInputs(practice?: PracticePlace): QuranScreenProps {
   const shell = useShell();
+  const { ensureQuranText } = shell.quranText;
+  useEffect(() => void ensureQuranText().catch(() => undefined), [ensureQuranText]);
   const { recitation } = shell;
   const view = useRecitationView(recitation);
   const [stored, setReadingPlace] = useShellState(QURAN_RESUME);

@@ -87,7 +87,9 @@ export interface RecitationControls {
   setTranslationMode(mode: TranslationMode): void;
   /** A reciter chosen while a session runs: shown at once, heard from the next verse start. */
   setReciter(id: string): void;
-  /** The Azan begins: a playing recitation pauses. True when one did. */
+  /** Stops a spoken translation (and any speech). */
+  cancelTranslation(): void;
+  /** The Azan begins: a playing recitation pauses (its translation and speech stop). True when one did. */
   interruptForAzan(): boolean;
   /** The Azan ended or was stopped: the paused recitation starts its interrupted verse again. */
   resumeAfterAzan(): void;

@@ -25,6 +25,7 @@ export function fakeRecitation(
     moveTo: vi.fn(() => Promise.resolve(false)),
     continueAfterSajda: vi.fn(),
     continueAfterVerse: vi.fn(),
+    cancelTranslation: vi.fn(),
     interruptForAzan: vi.fn(() => false),
     resumeAfterAzan: vi.fn(),
     setTranslationMode: vi.fn(),

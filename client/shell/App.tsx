@@ -164,6 +164,7 @@ function Shell({ sync }: { sync: SyncClient }) {
     kidsTimeLimit: bindings.get(KIDS_TIME_LIMIT),
     kidsTimeUsed,
     setKidsTimeUsed,
+    recitation,
   });
 
   useEffect(() => {
@@ -318,7 +319,8 @@ function Shell({ sync }: { sync: SyncClient }) {
               onToggle={() => voice.assistant.toggle(voiceEnabled === true)}
             />
           )}
-          <ScreenView screen={screen} />
+          {/* Under the cover no screen is drawn, so none of its players goes on sounding. */}
+          {!kids.timeUp && <ScreenView screen={screen} />}
         </main>
         {bottomNav}
       </div>

@@ -114,6 +114,6 @@ describe('screens the features declare', () => {
   });
 
   test('the screens that need the Quran text', () => {
-    expect([...NEEDS_QURAN_TEXT].sort()).toEqual(['kids-learning', 'quran', 'ruqyah', 'timers']);
+    expect([...NEEDS_QURAN_TEXT]).toEqual(['quran']);
   });
 });

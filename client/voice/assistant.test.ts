@@ -30,6 +30,7 @@ function setUp(world: World = {}) {
     moveTo: () => Promise.resolve(false),
     continueAfterSajda: () => log.push('continue sajdah'),
     continueAfterVerse: () => log.push('continue verse'),
+    cancelTranslation: () => undefined,
     interruptForAzan: () => false,
     resumeAfterAzan: () => undefined,
     setTranslationMode: () => undefined,

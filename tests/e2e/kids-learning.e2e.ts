@@ -9,7 +9,9 @@ import { openScreen, seedStorage } from './page.ts';
 test.use({ launchOptions: AUTOPLAY_ALLOWED, viewport: { width: 1280, height: 800 } });
 
 const surahAudio = fake('surah-audio');
-test.beforeEach(() => surahAudio.reset());
+const quranText = fake('quran-text');
+test.beforeEach(() => Promise.all([surahAudio.reset(), quranText.reset()]));
+const textRequests = async () => (await quranText.requests()).map((request) => request.path).sort();
 
 const PIN = '2580';
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
@@ -43,6 +45,9 @@ test.describe('kids learning', () => {
       'talobell-settings': { ...DEFAULT_SETTINGS, translationMode: 'none' },
       'talobell-quran-resume': { surah: 18, ayah: 10 },
     });
+    // The lessons need no Quran text: it loads once a surah's reader is shown.
+    await page.waitForLoadState('networkidle');
+    expect(await textRequests()).toEqual([]);
     await page.getByRole('button', { name: /^Al-Ikhlas/ }).click();
     await expect(notice(page)).toHaveText(
       'Kids practice opened at Surah 112. Press play and repeat each verse calmly.',
@@ -55,6 +60,11 @@ test.describe('kids learning', () => {
     await expect(heading(page)).toHaveText('Kids learning');
     // Practice reads at its own place; the grown-up's reading place stays put.
     expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 18, ayah: 10 });
+    expect(await textRequests()).toEqual([
+      '/v1/quran/en.sahih',
+      '/v1/quran/quran-uthmani',
+      '/v1/quran/ur.orley',
+    ]);
 
     const play = practice.getByRole('group', { name: 'Quran audio' }).locator('.quran-play');
     await play.click();

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { hashParentPin } from '../../client/kids/pin-hash.ts';
+import { answerGrownUpCheck } from './kids-page.ts';
 import { openScreen, seedStorage, sidebar } from './page.ts';
 
 const FIXED_NOW = new Date('2025-06-15T09:00:00Z');
@@ -102,6 +103,38 @@ test.describe('kids lock', () => {
     expect(await stored(page, 'talobell-kids-lock')).toBe('false');
   });
 
+  test('Reset PIN with the lock on never leaves a lock a child can open', async ({ page }) => {
+    await start(page, { 'talobell-kids-lock': true, 'talobell-kids-parent-pin': await hashParentPin(PIN) });
+    await unlock(page, PIN);
+    await card(page).getByRole('button', { name: 'Reset PIN' }).click();
+    await expect(note(page)).toHaveText(
+      'Parent note: Choose the new parent PIN now. The old one still works until the new one is saved.',
+    );
+    // The parent walks away half-way: a reload, and the child meets the old PIN, not a PIN to choose.
+    await page.reload();
+    await expect(card(page).getByRole('heading', { name: 'Unlock parent controls' })).toBeVisible();
+    const field = card(page).getByLabel('Parent PIN', { exact: true });
+    await field.fill('9999');
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: That PIN is not correct.');
+    await expect(card(page).getByRole('button', { name: 'Turn child lock off' })).toHaveCount(0);
+
+    await unlock(page, PIN);
+    await card(page).getByRole('button', { name: 'Reset PIN' }).click();
+    const fresh = card(page).getByLabel('New parent PIN', { exact: true });
+    await fresh.fill('1357');
+    await fresh.press('Enter');
+    await expect(note(page)).toHaveText(
+      'Parent note: Parent PIN created. Keep it private from the children.',
+    );
+    await page.reload();
+    await field.fill(PIN);
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: That PIN is not correct.');
+    await unlock(page, '1357');
+    expect(await stored(page, 'talobell-kids-lock')).toBe('true');
+  });
+
   test('the daily limit covers the app with the Time-up overlay until a parent unlocks it', async ({
     page,
   }) => {
@@ -201,10 +234,16 @@ test.describe('kids lock', () => {
     });
   }
 
-  test('a damaged stored PIN is not a dead end', async ({ page }) => {
+  test('a damaged stored PIN is not a dead end, nor an open gate', async ({ page }) => {
     await start(page, { 'talobell-kids-lock': true, 'talobell-kids-parent-pin': 'pbkdf2-sha256$x' });
     await expect(card(page).getByRole('heading', { name: 'Create a parent PIN' })).toBeVisible();
     const field = card(page).getByLabel('Choose a parent PIN', { exact: true });
+    // What a child would try: a PIN of their own, straight away.
+    await field.fill('9999');
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: That answer is not right. Here is a new question.');
+    await expect(card(page).getByRole('button', { name: 'Turn child lock off' })).toHaveCount(0);
+    await answerGrownUpCheck(card(page));
     await field.fill(PIN);
     await field.press('Enter');
     await expect(note(page)).toHaveText(

@@ -21,6 +21,7 @@ function stubEngine(): RecitationEngine {
     moveTo: vi.fn(() => Promise.resolve(true)),
     continueAfterSajda: vi.fn(),
     continueAfterVerse: vi.fn(),
+    cancelTranslation: vi.fn(),
     interruptForAzan: vi.fn(() => false),
     resumeAfterAzan: vi.fn(),
     setTranslationMode: vi.fn(),

@@ -60,9 +60,13 @@ export function createRecitationControls(
       loaded ? loaded.moveTo(position, keepReadingPlace) : Promise.resolve(false),
     continueAfterSajda: () => loaded?.continueAfterSajda(),
     continueAfterVerse: () => loaded?.continueAfterVerse(),
+    cancelTranslation() {
+      if (loaded) return loaded.cancelTranslation();
+      // Nothing of ours plays before the engine loads, but a spoken guide may.
+      globalThis.speechSynthesis?.cancel();
+    },
     interruptForAzan() {
       if (loaded) return loaded.interruptForAzan();
-      // Nothing of ours plays before the engine loads, but a spoken guide may.
       globalThis.speechSynthesis?.cancel();
       return false;
     },

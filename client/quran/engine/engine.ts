@@ -556,6 +556,7 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
       session.translationMode = mode;
       if (session.token !== undefined) show({ activeTranslationMode: mode });
     },
+    cancelTranslation: () => translation.cancel(),
     setReciter(id) {
       if (session.token === undefined) return;
       session.reciter = id;
