@@ -80,7 +80,13 @@ const FAKES: readonly FakeEntry[] = [
     start: ({ port, addressOf }) => startFakeRecitationApi({ port, audioBase: addressOf('surah-audio') }),
     clientEnv: 'TALOBELL_RECITATION_API_URL',
   },
-  { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
+  // Downloads reach the client directly; the hub's naat list asks its search and metadata services.
+  {
+    name: 'internet-archive',
+    start: startFakeInternetArchive,
+    hubEnv: 'INTERNET_ARCHIVE_URL',
+    clientEnv: 'TALOBELL_ARCHIVE_URL',
+  },
   { name: 'surah-audio', start: startFakeSurahAudio, clientEnv: 'TALOBELL_SURAH_AUDIO_URL' },
   // Per-verse recitations reach the client directly; spoken translations come through the hub's relay.
   {
@@ -138,6 +144,8 @@ export interface DemoOptions {
   skipBuild?: boolean;
   /** Also run the sync service (embedded database in memory, fake Google) on the port after the fakes. */
   withSync?: boolean;
+  /** Build with the app's own naat rows, as a release is, instead of the fixture rows. */
+  ownNaatRows?: boolean;
 }
 
 export async function startDemoStack({
@@ -145,6 +153,7 @@ export async function startDemoStack({
   outDir,
   skipBuild = false,
   withSync = false,
+  ownNaatRows = false,
 }: DemoOptions): Promise<DemoStack> {
   const host = '127.0.0.1';
   const hubUrl = `http://${host}:${portBase}`;
@@ -184,7 +193,7 @@ export async function startDemoStack({
       : undefined;
     // Without the service the client still points at loopback, where nothing answers.
     clientEnv.TALOBELL_SYNC_URL = sync?.url ?? `http://${host}:${syncPort}`;
-    if (!skipBuild) await buildClient(assets, clientEnv);
+    if (!skipBuild) await buildClient(assets, clientEnv, ownNaatRows ? [] : [NAAT_ROWS_FIXTURE]);
   } catch (error) {
     await closeAll();
     throw error;
@@ -284,14 +293,18 @@ const NAAT_ROWS_FIXTURE = {
 };
 
 /** Builds the client with its settings pointing at the fakes. */
-async function buildClient(outDir: string, clientEnv: Record<string, string>): Promise<void> {
+async function buildClient(
+  outDir: string,
+  clientEnv: Record<string, string>,
+  alias: readonly (typeof NAAT_ROWS_FIXTURE)[],
+): Promise<void> {
   const saved = { ...process.env };
   Object.assign(process.env, clientEnv);
   try {
     await build({
       configFile: resolve(repoRoot, 'vite.config.ts'),
       logLevel: 'warn',
-      resolve: { alias: [NAAT_ROWS_FIXTURE] },
+      resolve: { alias: [...alias] },
       build: { outDir, emptyOutDir: true },
     });
   } finally {
