@@ -182,6 +182,87 @@ test.describe('kids lock', () => {
     expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({ date: TODAY, seconds: 0 });
   });
 
+  test('moving the page clock’s date forward keeps today’s used time', async ({ page }) => {
+    await start(page, {
+      'talobell-kids-lock': true,
+      'talobell-kids-time-limit': 10,
+      'talobell-kids-time-used': { date: TODAY, seconds: 574 },
+      'talobell-kids-parent-pin': await hashParentPin(PIN),
+    });
+    const overlay = page.getByRole('dialog', { name: 'Children’s screen time has finished' });
+    await page.clock.runFor(30 * SECOND);
+    await expect(overlay).toBeVisible();
+    // The child sets the device a day on, then a day back: neither is a new day nor time used.
+    for (const [date, seconds] of [
+      ['2025-06-16T09:01:00Z', 634],
+      ['2025-06-14T09:02:00Z', 664],
+    ] as const) {
+      await page.clock.setSystemTime(new Date(date));
+      await page.clock.runFor(30 * SECOND);
+      await expect(overlay).toBeVisible();
+      expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({ date: TODAY, seconds });
+    }
+    await expect(overlay).toContainText('reached after 11 minutes');
+  });
+
+  test('two visible tabs count real time once, and the other takes over when one closes', async ({
+    page,
+  }) => {
+    await start(page, {
+      'talobell-kids-lock': true,
+      'talobell-kids-time-limit': 60,
+      'talobell-kids-time-used': { date: TODAY, seconds: 0 },
+    });
+    const other = await page.context().newPage();
+    await other.setViewportSize(WIDE);
+    await other.goto('/app');
+    await expect(other.getByRole('heading', { level: 1 })).toHaveText('Kids learning');
+    expect(await other.evaluate(() => document.visibilityState)).toBe('visible');
+    const used = async () => JSON.parse((await stored(page, 'talobell-kids-time-used'))!).seconds as number;
+
+    await page.clock.runFor(300 * SECOND);
+    expect(await used()).toBe(300);
+    await page.close();
+    await other.clock.runFor(60 * SECOND);
+    expect(JSON.parse((await stored(other, 'talobell-kids-time-used'))!).seconds).toBeGreaterThanOrEqual(359);
+    expect(JSON.parse((await stored(other, 'talobell-kids-time-used'))!).seconds).toBeLessThanOrEqual(361);
+  });
+
+  test('after five wrong PINs the sixth waits, through a reload, for 30 seconds', async ({ page }) => {
+    await start(page, { 'talobell-kids-lock': true, 'talobell-kids-parent-pin': await hashParentPin(PIN) });
+    const field = card(page).getByLabel('Parent PIN', { exact: true });
+    for (let wrong = 1; wrong <= 5; wrong++) {
+      await field.fill(`000${wrong}`);
+      await field.press('Enter');
+      await expect(note(page)).toHaveText(
+        wrong < 5
+          ? 'Parent note: That PIN is not correct.'
+          : 'Parent note: That PIN is not correct. Try again in 30 seconds.',
+      );
+      // The note is the same after each wrong try; wait for the count to be stored before the next.
+      await expect
+        .poll(async () => JSON.parse((await stored(page, 'talobell-kids-pin-attempts')) ?? '{}').failures)
+        .toBe(wrong);
+    }
+    // Even the right PIN waits; a reload does not end the wait.
+    await field.fill(PIN);
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: Too many wrong tries. Try again in 30 seconds.');
+    await page.reload();
+    await page.clock.runFor(20 * SECOND);
+    await field.fill(PIN);
+    await field.press('Enter');
+    await expect(note(page)).toHaveText(/^Parent note: Too many wrong tries. Try again in (9|10) seconds\.$/);
+    await expect(card(page).getByRole('button', { name: 'Turn child lock off' })).toHaveCount(0);
+    await page.clock.runFor(11 * SECOND);
+    await unlock(page, PIN);
+    // A right PIN starts the count again.
+    expect(JSON.parse((await stored(page, 'talobell-kids-pin-attempts'))!)).toEqual({
+      failures: 0,
+      waitUntil: 0,
+    });
+  });
+
   test('time used before a reload is kept', async ({ page }) => {
     await start(page, {
       'talobell-kids-lock': true,
