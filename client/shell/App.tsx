@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AZAN_ENABLED } from '../azan/azan-keys.ts';
-import { setTranslationInterrupter, useAzanPlayback, type AzanPlayback } from '../azan/azan.ts';
+import { setRecitationPause, useAzanPlayback, type AzanPlayback } from '../azan/azan.ts';
 import { showSystemNotification } from '../azan/notifications.ts';
 import { usePrayerMinuteChecks } from '../azan/azan-checks.ts';
 import { useNativeAlarmSchedule } from '../azan/alarms.ts';
@@ -129,12 +129,15 @@ function Shell({ sync }: { sync: SyncClient }) {
     }),
   );
   useEffect(() => {
-    setTranslationInterrupter(() => recitation.cancelTranslation());
+    setRecitationPause({
+      pause: () => recitation.interruptForAzan(),
+      resume: () => recitation.resumeAfterAzan(),
+    });
     // Fetched while the app idles, so the first press of play does not wait for it.
     const preload = setTimeout(() => recitation.preload(), ENGINE_PRELOAD_MS);
     return () => {
       clearTimeout(preload);
-      setTranslationInterrupter(undefined);
+      setRecitationPause(undefined);
       recitation.stopRecitation();
     };
   }, [recitation]);
@@ -214,7 +217,6 @@ function Shell({ sync }: { sync: SyncClient }) {
   const firstPaintPassed = useAfterFirstPaint();
   useSurahAudioWarmUp(settings.reciter, firstPaintPassed ? resume.surah : undefined);
   const kidsPractice = useKidsPractice({
-    setResume,
     ensureQuranText: quranText.ensureQuranText,
     navigate: setRequestedScreen,
     setNotice,
