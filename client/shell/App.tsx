@@ -39,7 +39,7 @@ import { BottomNav, Sidebar } from './Navigation.tsx';
 import { NoticeLine } from './NoticeLine.tsx';
 import { settingsUpdater } from './settings-update.ts';
 import type { SyncClient } from '../sync/sync-client.ts';
-import { useSyncStatus } from '../sync/sync-layer.ts';
+import { useSignInReturnNotice, useSyncStatus } from '../sync/sync-layer.ts';
 import { VOICE_ASSISTANT } from '../voice/voice-keys.ts';
 import { useVoiceAssistant } from '../voice/use-voice-assistant.ts';
 import { VoiceControl } from '../voice/VoiceControl.tsx';
@@ -211,6 +211,7 @@ function Shell({ sync }: { sync: SyncClient }) {
     setNotice,
   });
   useDonationReturn(setNotice);
+  useSignInReturnNotice(sync, setNotice);
   const tasbih = useTasbihControls(bindings.binding(TASBIH)[1], deviceId);
   // The warm-up is only for a later visit to the reader; it waits until the first screen is drawn.
   const firstPaintPassed = useAfterFirstPaint();
