@@ -1,3 +1,4 @@
+import { useNow } from '../shell/clock.ts';
 import { useShell, useShellState } from '../shell/context.ts';
 import { useNextPrayer } from '../shell/use-next-prayer.ts';
 import { AZAN_ENABLED } from './azan-keys.ts';
@@ -8,6 +9,7 @@ export default function PrayersRoute() {
   const [azanEnabled, setAzanEnabled] = useShellState(AZAN_ENABLED);
   return (
     <PrayersScreen
+      now={useNow()}
       today={shell.today}
       next={useNextPrayer()}
       settings={shell.settings}

@@ -19,10 +19,7 @@ export function nearestWholeIn(min: number, max: number): (raw: unknown) => numb
 
 export const adjustmentMinutes = nearestWholeIn(-ADJUSTMENT_LIMIT_MINUTES, ADJUSTMENT_LIMIT_MINUTES);
 
-export const decodeHijriDayOffset: Decoder<number> = nearestWholeIn(
-  -HIJRI_OFFSET_LIMIT_DAYS,
-  HIJRI_OFFSET_LIMIT_DAYS,
-);
+export const decodeHijriDayOffset = nearestWholeIn(-HIJRI_OFFSET_LIMIT_DAYS, HIJRI_OFFSET_LIMIT_DAYS);
 
 /**
  * The six prayers' minutes, each read by `adjustmentMinutes`; anything that is not a record reads as no
