@@ -250,7 +250,8 @@ describe('on the clock', () => {
     const observer = new MutationObserver((records) => {
       for (const record of records) {
         const element = record.target instanceof Element ? record.target : record.target.parentElement;
-        if (element?.closest('.home-hero, .next-card')) changed.add(element.getAttribute('class') ?? '');
+        if (element?.closest('.home-hero, .next-card'))
+          changed.add(element.closest('[class]')?.getAttribute('class') ?? '');
       }
     });
     observer.observe(document.body, {
