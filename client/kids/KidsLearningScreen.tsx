@@ -33,7 +33,7 @@ import {
 } from './learning.ts';
 import type { KidsLockControls } from './ParentControlsCard.tsx';
 import { useParentGate } from './parent-gate.ts';
-import { permissionGranted } from './screen-rule.ts';
+import { permissionGranted } from '../records/kids-lock.ts';
 
 /** Practice of one short surah inside the kids area, held by the shell. */
 export interface KidsPractice {

@@ -1,8 +1,8 @@
 import type { KidsTool } from '../shell/feature.ts';
 import type { StoredStateSetter } from '../state/stored-state.ts';
-import type { KidsPermissions } from './kids-keys.ts';
+import { permissionGranted, type KidsPermissions } from '../records/kids-lock.ts';
 import type { ParentGate } from './parent-gate.ts';
-import { KIDS_TIME_LIMIT_CHOICES, permissionGranted } from './screen-rule.ts';
+import { KIDS_TIME_LIMIT_CHOICES } from './screen-rule.ts';
 import { limitMinutes } from './usage.ts';
 import './kids.css';
 

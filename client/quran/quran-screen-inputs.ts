@@ -1,4 +1,6 @@
-import { useShell, useShellState } from '../shell/context.ts';
+import { useShellState } from '../shell/held-state.ts';
+import { useSettings } from '../shell/settings-context.ts';
+import { useRecitation, useShellQuranText } from './quran-part.tsx';
 import type { QuranScreenProps } from './QuranScreen.tsx';
 import { currentVerse } from './reader-state.ts';
 import { useRecitationView } from './recitation-controls.ts';
@@ -6,11 +8,11 @@ import { QURAN_RESUME } from './resume-key.ts';
 
 /** The Quran screen's inputs from the shell: its text, the engine and its view, the resume position. */
 export function useQuranScreenInputs(): QuranScreenProps {
-  const shell = useShell();
-  const { recitation } = shell;
+  const recitation = useRecitation();
+  const { settings, updateSettings } = useSettings();
   const view = useRecitationView(recitation);
   const [resume, setResume] = useShellState(QURAN_RESUME);
-  const { quran, progress, error } = shell.quranText;
+  const { quran, progress, error } = useShellQuranText();
   const current = quran ? currentVerse(quran, resume) : undefined;
   return {
     quran,
@@ -26,7 +28,7 @@ export function useQuranScreenInputs(): QuranScreenProps {
     skip: () => void recitation.skipToNextVerse(),
     continueAfterSajda: () => recitation.continueAfterSajda(),
     continueAfterVerse: () => recitation.continueAfterVerse(),
-    settings: shell.settings,
-    updateSettings: shell.updateSettings,
+    settings,
+    updateSettings,
   };
 }
