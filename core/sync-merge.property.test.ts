@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SYNCED_KEY_NAMES, canonicalJson, sameValue, threeWayMerge } from './sync-merge.ts';
+import { canonicalJson, sameValue, threeWayMerge } from './sync-merge.ts';
+import { SYNCED_KEY_NAMES } from './synced-keys.ts';
 
 /** Small values in the shapes the synced keys hold: maps of maps, record lists, scalars. */
 const { value: syncValue } = fc.letrec((tie) => ({

@@ -12,6 +12,5 @@ export const quranResumeDecoder = (fallback: QuranResume): Decoder<QuranResume> 
 const DEFAULT: QuranResume = { surah: 1, ayah: 1 };
 
 export const QURAN_RESUME = storedKey('talobell-quran-resume', DEFAULT, quranResumeDecoder(DEFAULT), {
-  syncOrder: 7,
   heldByShell: true,
 });

@@ -77,7 +77,6 @@ const DEFAULT: Settings = {
 };
 
 export const SETTINGS = storedKey('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
-  syncOrder: 1,
   heldByShell: true,
 });
 

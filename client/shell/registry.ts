@@ -1,3 +1,4 @@
+import { SYNCED_KEY_NAMES } from '../../core/synced-keys.ts';
 import { FEATURES } from '../features.ts';
 import { kidsPermissionsKey } from '../records/kids-lock.ts';
 import type { AnyStoredKey } from '../state/stored-key.ts';
@@ -75,10 +76,12 @@ export const STORED_KEYS: readonly AnyStoredKey[] = [
 /** The keys the shell binds for the whole run. */
 export const SHELL_KEYS: readonly AnyStoredKey[] = STORED_KEYS.filter((key) => key.heldByShell);
 
-/** The keys cloud sync carries, in sync order. */
-export const SYNCED_KEYS: readonly AnyStoredKey[] = STORED_KEYS.filter(
-  (key) => key.syncOrder !== undefined,
-).sort((a, b) => a.syncOrder! - b.syncOrder!);
+/** The keys cloud sync carries, in sync order: each name of the shared list, as the app stores it. */
+export const SYNCED_KEYS: readonly AnyStoredKey[] = SYNCED_KEY_NAMES.map((name) => {
+  const stored = STORED_KEYS.find((key) => key.key === name);
+  if (!stored) throw new Error(`No feature stores the synced key ${name}.`);
+  return stored;
+});
 
 /** Each synced key with the default both its binding and sync use. */
 export const SyncedKeyDefaults: Readonly<Record<string, unknown>> = Object.freeze(
