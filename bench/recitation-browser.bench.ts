@@ -1,3 +1,6 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../client/records/settings.ts';
 import { startDemoStackOnFreePorts } from '../testkit/demo-stack.ts';
@@ -9,7 +12,6 @@ import { median, report } from './report.ts';
 // Measured in the page (click to the element's `playing` event), first without leaving the page, then
 // after a reload, which finds the text in Cache Storage and the file in the HTTP cache.
 const RUNS = 8;
-const FIRST_PORT = 9690;
 
 /** Pressing play, then waiting until the element plays. The page keeps what it recorded. */
 const INSTRUMENT = () => {
@@ -48,10 +50,8 @@ export default async function run(): Promise<void> {
     console.log('recitation browser bench skipped: no Chromium');
     return;
   }
-  const stack = await startDemoStackOnFreePorts({
-    firstPort: FIRST_PORT,
-    outDir: (portBase) => `dist-e2e/bench-${portBase}`,
-  });
+  const outDir = await mkdtemp(join(tmpdir(), 'talobell-recitation-bench-'));
+  const stack = await startDemoStackOnFreePorts({ outDir: () => outDir });
   const browser = await chromium.launch({
     executablePath,
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'],
@@ -90,5 +90,6 @@ export default async function run(): Promise<void> {
   } finally {
     await browser.close();
     await stack.close();
+    await rm(outDir, { recursive: true, force: true });
   }
 }

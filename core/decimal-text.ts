@@ -7,3 +7,8 @@ export function decimalText(value: number): string {
   if (!/e/i.test(text)) return text;
   return value.toFixed(20).replace(/\.?0+$/, '');
 }
+
+/** As `decimalText`, rounded to `fractionDigits` decimals first, so binary noise such as 53.949999999999996 stays out. */
+export function roundedDecimalText(value: number, fractionDigits: number): string {
+  return decimalText(Number(value.toFixed(fractionDigits)));
+}

@@ -21,6 +21,11 @@ describe('the Overpass mosque query', () => {
     expect(mosqueQuery(1, 2, 500)).toContain('(around:500,1,2);');
   });
 
+  test('a point near 0 is written as plain decimals, never in exponent form', () => {
+    expect(mosqueQuery(48.85, 1e-7)).toContain('(around:16093,48.85,0.0000001);');
+    expect(mosqueQuery(-2.5e-8, -1e-7)).toContain('(around:16093,-0.000000025,-0.0000001);');
+  });
+
   test('a mirror gets the query as the one form field `data` at its interpreter path', () => {
     const { url, body } = overpassMosqueRequest('https://mirror.test', {
       latitude: 53.795,

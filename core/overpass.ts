@@ -1,3 +1,4 @@
+import { decimalText } from './decimal-text.ts';
 import { SEARCH_RADIUS_M, type GeoPoint } from './geo.ts';
 
 const MOSQUE_FILTERS = [
@@ -12,7 +13,7 @@ const ELEMENT_KINDS = ['node', 'way', 'relation'] as const;
 export const OVERPASS_FORM_TYPE = 'application/x-www-form-urlencoded';
 
 export function mosqueQuery(latitude: number, longitude: number, radius = SEARCH_RADIUS_M): string {
-  const area = `(around:${radius},${latitude},${longitude})`;
+  const area = `(around:${radius},${decimalText(latitude)},${decimalText(longitude)})`;
   const statements = MOSQUE_FILTERS.flatMap((filter) =>
     ELEMENT_KINDS.map((kind) => `${kind}${filter}${area};`),
   );

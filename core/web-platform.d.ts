@@ -22,6 +22,11 @@ interface AbortSignal {
   readonly aborted: boolean;
 }
 
+// eslint-disable-next-line no-var -- the global is declared as the platforms declare it
+declare var AbortSignal: {
+  any(signals: AbortSignal[]): AbortSignal;
+};
+
 declare class AbortController {
   readonly signal: AbortSignal;
   abort(): void;

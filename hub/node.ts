@@ -6,8 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { handle } from './app.ts';
 import { corsPreflight, errorReply } from './reply.ts';
 import { readSettings, type HubEnv } from './settings.ts';
+import { guardedFetch } from './guarded-fetch.ts';
 import { createDirectoryStore } from './static.ts';
 import { isStreamedReply } from './streamed.ts';
+import { useRedirectTransport } from './upstream.ts';
 
 /** The client build, found from this file so the hub serves it whatever the working directory. */
 export const DEFAULT_ASSETS = fileURLToPath(new URL('../dist', import.meta.url));
@@ -72,6 +74,8 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
   const host = options.host ?? (values.HOST?.trim() || '127.0.0.1');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number`);
 
+  // On Node a redirect off the configured host connects only where its name resolves to a public address.
+  useRedirectTransport(guardedFetch);
   const env: HubEnv = { ...values, ASSETS: { fetch: () => Promise.reject(new Error('no store yet')) } };
   env.ASSETS = createDirectoryStore(assets, { publicSiteUrl: readSettings(env).publicSiteUrl });
 

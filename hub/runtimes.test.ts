@@ -10,7 +10,7 @@ import { startMosqueSources, type MosqueSources } from '../testkit/mosque-source
 import { startFakeNominatim } from '../testkit/nominatim.ts';
 import { FAKE_STRIPE_SECRET_KEY, postedForm, startFakeStripe } from '../testkit/stripe.ts';
 import { startFakeTranslationAudio, translationClip } from '../testkit/translation-audio.ts';
-import type { FakeService } from '../testkit/fake-service.ts';
+import { startFakeService, type FakeService } from '../testkit/fake-service.ts';
 import { makeSiteFixture, type SiteFixture } from '../testkit/site-fixture.ts';
 import { CITY_CENTRES } from '../testkit/fixtures/uk-mosques.ts';
 import { USER_AGENT_LOCATOR } from './upstream.ts';
@@ -38,15 +38,20 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
   let nominatim: FakeService;
   let verseAudio: FakeService;
   let stripe: FakeService;
+  /** A service on another loopback address than every configured one: no redirect may lead there. */
+  let inside: FakeService;
   let hub: RuntimeHub;
 
   beforeAll(async () => {
-    [site, sources, nominatim, verseAudio, stripe] = await Promise.all([
+    [site, sources, nominatim, verseAudio, stripe, inside] = await Promise.all([
       makeSiteFixture({ links: false }),
       startMosqueSources({ withGoogleKey: true }),
       startFakeNominatim(),
       startFakeTranslationAudio(),
       startFakeStripe(),
+      startFakeService('inside', () => ({ headers: { 'content-type': 'audio/mpeg' }, body: 'ID3 secret' }), {
+        host: '127.0.0.2',
+      }),
     ]);
     const { ASSETS: _assets, ...settings } = sources.env;
     const env = {
@@ -67,6 +72,7 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
       nominatim?.close(),
       verseAudio?.close(),
       stripe?.close(),
+      inside?.close(),
     ]);
   });
   beforeEach(() => {
@@ -74,6 +80,7 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
     nominatim.reset();
     verseAudio.reset();
     stripe.reset();
+    inside.reset();
   });
 
   const get = (path: string, init?: RequestInit) => fetch(`${hub.url}${path}`, init);
@@ -199,6 +206,32 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
       ]);
     });
 
+    test.each([
+      ['an HTML page', 'text/html', '<h1>Rate limited</h1>'],
+      ['JSON', 'application/json', '{"error":"rate limited"}'],
+    ])('an upstream 200 of %s answers 502, never cached', async (_name, type, body) => {
+      verseAudio.override = () => ({ headers: { 'content-type': type }, body });
+      const reply = await get('/api/translation-audio/en.norden/7.mp3');
+      expect([reply.status, reply.headers.get('cache-control')]).toEqual([502, 'no-store']);
+      expect(await reply.json()).toEqual({ error: 'Translation audio unavailable' });
+    });
+
+    test.each([
+      ['another loopback address', () => `${inside.url}/latest/meta-data/token.json`, 502],
+      ['localhost', () => `http://localhost:${new URL(inside.url).port}/token.json`, 502],
+      ['the configured host, another port', () => `${stripe.url}/not-a-clip.mp3`, 200],
+    ])('an upstream redirect to %s answers %i', async (_name, location, status) => {
+      // The Stripe fake stands in for another service on the configured host; it answers a JSON 404.
+      verseAudio.override = () => ({ status: 302, headers: { location: location() } });
+      stripe.override = () => ({ headers: { 'content-type': 'audio/mpeg' }, body: 'ID3 moved' });
+      const reply = await get('/api/translation-audio/en.norden/7.mp3');
+      expect(reply.status).toBe(status);
+      expect(await reply.text()).toBe(
+        status === 200 ? 'ID3 moved' : JSON.stringify({ error: 'Translation audio unavailable' }),
+      );
+      expect(inside.requests).toEqual([]);
+    });
+
     test('an upstream error answers 502', async () => {
       verseAudio.mode = 'error';
       const reply = await get('/api/translation-audio/ur.quillon/1.mp3');
@@ -314,6 +347,29 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
       }
       expect([sources.salahFeed.requests.length, sources.directory.requests.length]).toEqual([1, 1]);
     });
+
+    // workerd (1.20260426, with enable_request_signal) does not tell a request that its client hung up,
+    // whether under wrangler dev or on its own socket; there the search's own deadline bounds the work.
+    test.skipIf(runtime === 'workerd')(
+      'a client that leaves a mosque search ends it: the next source is never asked',
+      async () => {
+        // Google fails after a while; without the client's hang-up reaching it the hub would go on to Overpass.
+        sources.google.override = () =>
+          new Promise((answer) => setTimeout(() => answer({ status: 503, body: 'busy' }), 1500));
+        const client = new AbortController();
+        const { lat, lon } = CITY_CENTRES.paris;
+        const pending = get(`/api/mosques?lat=${lat}&lon=${lon}`, { signal: client.signal }).catch(() => {});
+        for (let i = 0; sources.google.requests.length === 0; i++) {
+          if (i > 500) throw new Error('Google was never asked');
+          await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        client.abort();
+        await pending;
+        await new Promise((resolve) => setTimeout(resolve, 2500));
+        expect(sources.overpass.map((mirror) => mirror.requests.length)).toEqual([0, 0, 0]);
+        expect(sources.nominatim.requests).toEqual([]);
+      },
+    );
 
     test('a mosque search elsewhere asks Google Places with the secret key', async () => {
       const { lat, lon } = CITY_CENTRES.paris;

@@ -1,6 +1,7 @@
 /** Calls to public services: every one has a time-out, and failures come back as one error type. */
 
-import { FetchTimeout, withTimeout } from '../core/timed-fetch.ts';
+import { FetchAborted, FetchTimeout, withTimeout } from '../core/timed-fetch.ts';
+import { redirectAllowed } from './redirect-target.ts';
 
 export const USER_AGENT_LOCATOR = 'TaloBell/1.0 personal mosque locator';
 export const USER_AGENT_LOOKUP = 'TaloBell/1.0 personal location lookup';
@@ -37,7 +38,7 @@ export function inFlightUpstreamBytes(): number {
 /** Redirects followed per call; a chain longer than this is a failure. */
 export const MAX_REDIRECTS = 3;
 
-export type UpstreamFailure = 'status' | 'timeout' | 'network' | 'body' | 'size' | 'redirect';
+export type UpstreamFailure = 'status' | 'timeout' | 'aborted' | 'network' | 'body' | 'size' | 'redirect';
 
 export class UpstreamError extends Error {
   constructor(
@@ -60,6 +61,21 @@ export interface UpstreamOptions {
   maxBytes?: number;
   /** `MAX_REDIRECTS` when not given. A request that carries a key must give 0: a key never leaves its origin. */
   maxRedirects?: number;
+  /** Ends the call, and a body being passed on, when the one who asked goes away or its deadline passes. */
+  signal?: AbortSignal;
+}
+
+type Send = (url: URL, init: RequestInit) => Promise<Response>;
+
+/**
+ * How a redirect off the configured host is sent. The runtime's fetch by default, after
+ * `redirectAllowed` has judged the address as written; the Node entry puts in one that also checks the
+ * address it connects to (the edge runtime cannot resolve names).
+ */
+let sendRedirect: Send = (url, init) => fetch(url, init);
+
+export function useRedirectTransport(send: Send): void {
+  sendRedirect = send;
 }
 
 export interface UpstreamReply {
@@ -134,17 +150,21 @@ function firstHop(url: string | URL, options: UpstreamOptions): Hop {
   return { url: new URL(url), method: options.method ?? 'GET', headers, body: options.body };
 }
 
-/** Sends the request and follows at most `maxRedirects` redirects; the answer's body is left unread. */
+/**
+ * Sends the request and follows at most `maxRedirects` redirects, each only where `redirectAllowed`
+ * lets it lead; the answer's body is left unread.
+ */
 async function answerOf(first: Hop, maxRedirects: number, signal: AbortSignal): Promise<Response> {
   let hop = first;
   for (let redirects = 0; ; redirects++) {
     const { url: target, ...init } = hop;
-    const response = await fetch(target, { ...init, redirect: 'manual', signal });
+    const send = target.hostname === first.url.hostname ? fetch : sendRedirect;
+    const response = await send(target, { ...init, redirect: 'manual', signal });
     const location = response.headers.get('location');
     if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
     await response.body?.cancel().catch(() => {});
     const next = URL.canParse(location, target.href) ? new URL(location, target) : undefined;
-    if (redirects >= maxRedirects || !next || !/^https?:$/.test(next.protocol)) {
+    if (redirects >= maxRedirects || !next || !redirectAllowed(first.url, target, next)) {
       throw new UpstreamError('redirect', response.status);
     }
     hop = redirected(hop, response.status, next);
@@ -153,6 +173,7 @@ async function answerOf(first: Hop, maxRedirects: number, signal: AbortSignal): 
 
 function asUpstreamError(error: unknown): UpstreamError {
   if (error instanceof UpstreamError) return error;
+  if (error instanceof FetchAborted) return new UpstreamError('aborted');
   return new UpstreamError(error instanceof FetchTimeout ? 'timeout' : 'network');
 }
 
@@ -163,23 +184,30 @@ function asUpstreamError(error: unknown): UpstreamError {
 export async function upstreamRequest(url: string | URL, options: UpstreamOptions): Promise<UpstreamReply> {
   const hop = firstHop(url, options);
   try {
-    return await withTimeout(options.timeoutMs, async (signal) => {
-      const response = await answerOf(hop, options.maxRedirects ?? MAX_REDIRECTS, signal);
-      return {
-        status: response.status,
-        ok: response.ok,
-        headers: response.headers,
-        body: await readCapped(response, options.maxBytes ?? MAX_BODY_BYTES),
-      };
-    });
+    return await withTimeout(
+      options.timeoutMs,
+      async (signal) => {
+        const response = await answerOf(hop, options.maxRedirects ?? MAX_REDIRECTS, signal);
+        return {
+          status: response.status,
+          ok: response.ok,
+          headers: response.headers,
+          body: await readCapped(response, options.maxBytes ?? MAX_BODY_BYTES),
+        };
+      },
+      options.signal,
+    );
   } catch (error) {
     throw asUpstreamError(error);
   }
 }
 
 export interface UpstreamStreamOptions extends UpstreamOptions {
-  /** Aborts the call, and the body being passed on, when the one who asked goes away. */
-  signal?: AbortSignal;
+  /**
+   * The most time the whole body may spend waiting on the upstream, all waits together; none when not
+   * given. The reader's own pace never counts, so a slow listener is not cut off, but a trickle is.
+   */
+  totalWaitMs?: number;
 }
 
 export interface UpstreamStream {
@@ -188,8 +216,8 @@ export interface UpstreamStream {
   headers: Headers;
   /**
    * The body as it arrives, one upstream chunk at a time and only as fast as it is read. It fails with an
-   * `UpstreamError` past `maxBytes` ('size') or when no byte comes for `timeoutMs` ('timeout'); cancelling
-   * it aborts the upstream request.
+   * `UpstreamError` past `maxBytes` ('size'), when no byte comes for `timeoutMs` or the waits add up to
+   * `totalWaitMs` ('timeout'); cancelling it aborts the upstream request.
    */
   body: ReadableStream<Uint8Array>;
 }
@@ -227,17 +255,23 @@ export async function upstreamStream(
   }
   const reader = response.body?.getReader();
   let length = 0;
+  let waitLeft = options.totalWaitMs ?? Infinity;
   const body = new ReadableStream<Uint8Array>(
     {
       async pull(stream) {
         if (!reader) return stream.close();
         let timedOut = false;
-        const stalled = setTimeout(() => {
-          timedOut = true;
-          giveUp();
-        }, options.timeoutMs);
+        const stalled = setTimeout(
+          () => {
+            timedOut = true;
+            giveUp();
+          },
+          Math.min(options.timeoutMs, waitLeft),
+        );
+        const waitStart = performance.now();
         try {
           const { done, value } = await reader.read();
+          waitLeft -= performance.now() - waitStart;
           if (done) {
             release();
             return stream.close();

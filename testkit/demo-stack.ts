@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo, type Server } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { resolve } from 'node:path';
 import { createAdaptorServer } from '@hono/node-server';
@@ -79,7 +80,13 @@ const FAKES: readonly FakeEntry[] = [
     start: ({ port, addressOf }) => startFakeRecitationApi({ port, audioBase: addressOf('surah-audio') }),
     clientEnv: 'TALOBELL_RECITATION_API_URL',
   },
-  { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
+  // Downloads reach the client directly; the hub's naat list asks its search and metadata services.
+  {
+    name: 'internet-archive',
+    start: startFakeInternetArchive,
+    hubEnv: 'INTERNET_ARCHIVE_URL',
+    clientEnv: 'TALOBELL_ARCHIVE_URL',
+  },
   { name: 'surah-audio', start: startFakeSurahAudio, clientEnv: 'TALOBELL_SURAH_AUDIO_URL' },
   // Per-verse recitations reach the client directly; spoken translations come through the hub's relay.
   {
@@ -137,6 +144,8 @@ export interface DemoOptions {
   skipBuild?: boolean;
   /** Also run the sync service (embedded database in memory, fake Google) on the port after the fakes. */
   withSync?: boolean;
+  /** Build with the app's own naat rows, as a release is, instead of the fixture rows. */
+  ownNaatRows?: boolean;
 }
 
 export async function startDemoStack({
@@ -144,6 +153,7 @@ export async function startDemoStack({
   outDir,
   skipBuild = false,
   withSync = false,
+  ownNaatRows = false,
 }: DemoOptions): Promise<DemoStack> {
   const host = '127.0.0.1';
   const hubUrl = `http://${host}:${portBase}`;
@@ -183,7 +193,7 @@ export async function startDemoStack({
       : undefined;
     // Without the service the client still points at loopback, where nothing answers.
     clientEnv.TALOBELL_SYNC_URL = sync?.url ?? `http://${host}:${syncPort}`;
-    if (!skipBuild) await buildClient(assets, clientEnv);
+    if (!skipBuild) await buildClient(assets, clientEnv, ownNaatRows ? [] : [NAAT_ROWS_FIXTURE]);
   } catch (error) {
     await closeAll();
     throw error;
@@ -219,8 +229,8 @@ const PORT_ATTEMPTS = 10;
 const inUse = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
 
 export interface MovingDemoOptions extends Omit<DemoOptions, 'portBase' | 'outDir'> {
-  /** The hub port of the first block tried. */
-  firstPort: number;
+  /** The hub port of the first block tried; without it, a block the system reports free. */
+  firstPort?: number;
   /** Only the first block is tried: a busy port is then an error. */
   fixed?: boolean;
   /** Where the client is built for a block with this hub port. */
@@ -235,12 +245,41 @@ export async function startDemoStackOnFreePorts({
   ...options
 }: MovingDemoOptions): Promise<DemoStack> {
   for (let attempt = 1; ; attempt++) {
-    const portBase = firstPort + (attempt - 1) * PORT_STEP;
+    const portBase =
+      firstPort === undefined ? await freePortBlock(FAKES.length + 2) : firstPort + (attempt - 1) * PORT_STEP;
     try {
       return await startDemoStack({ ...options, portBase, outDir: outDir(portBase) });
     } catch (error) {
       if (fixed || !inUse(error) || attempt >= PORT_ATTEMPTS) throw error;
     }
+  }
+}
+
+const listenOn = (port: number) =>
+  new Promise<Server | undefined>((done) => {
+    const server = createServer();
+    server.once('error', () => done(undefined));
+    server.listen(port, '127.0.0.1', () => done(server));
+  });
+
+/**
+ * The first port of `size` consecutive loopback ports that are free now: the system picks the first,
+ * and the block is taken when all its ports can be bound. Another program may still take one before
+ * the stack binds it; the caller then tries again.
+ */
+export async function freePortBlock(size: number): Promise<number> {
+  for (;;) {
+    const probe = await listenOn(0);
+    const first = (probe?.address() as AddressInfo | undefined)?.port ?? 0;
+    const held = probe ? [probe] : [];
+    let free = first > 0 && first + size <= 65536;
+    for (let port = first + 1; free && port < first + size; port++) {
+      const server = await listenOn(port);
+      if (server) held.push(server);
+      else free = false;
+    }
+    await Promise.all(held.map((server) => new Promise((done) => server.close(done))));
+    if (free) return first;
   }
 }
 
@@ -254,14 +293,18 @@ const NAAT_ROWS_FIXTURE = {
 };
 
 /** Builds the client with its settings pointing at the fakes. */
-async function buildClient(outDir: string, clientEnv: Record<string, string>): Promise<void> {
+async function buildClient(
+  outDir: string,
+  clientEnv: Record<string, string>,
+  alias: readonly (typeof NAAT_ROWS_FIXTURE)[],
+): Promise<void> {
   const saved = { ...process.env };
   Object.assign(process.env, clientEnv);
   try {
     await build({
       configFile: resolve(repoRoot, 'vite.config.ts'),
       logLevel: 'warn',
-      resolve: { alias: [NAAT_ROWS_FIXTURE] },
+      resolve: { alias: [...alias] },
       build: { outDir, emptyOutDir: true },
     });
   } finally {

@@ -28,7 +28,7 @@ export interface FakeReply {
  * - `huge`: the realistic answer followed by 10 MB of blanks (still valid JSON), with its length declared;
  * - `endless`: the realistic answer followed by blanks that keep coming, undeclared, until the client hangs up;
  * - `redirect-loop`: 307 back to the very address asked;
- * - `reset`: the start of an answer, then the connection is reset;
+ * - `reset`: the realistic answer's status, headers and first half, then the connection is reset;
  * - `slow`: the realistic answer, its headers at once and its body in `SLOW_PIECE_BYTES` pieces
  *   `SLOW_PIECE_MS` apart (each gap well inside any time-out), stopping once the client has gone.
  */
@@ -169,11 +169,11 @@ export async function startFakeService(
       if (mode === 'error') return send(res, { status: service.errorStatus, body: `${name} is unavailable` });
       if (mode === 'garbage') return send(res, { headers: { 'content-type': 'text/html' }, body: GARBAGE });
       if (mode === 'redirect-loop') return send(res, { status: 307, headers: { location: req.url ?? '/' } });
-      if (mode === 'reset') return reset(res);
       try {
         const answer = service.override ?? handler;
         const reply = await answer(recorded, { empty: mode === 'empty' });
-        if (mode === 'huge') send(res, reply, HUGE_PADDING_BYTES);
+        if (mode === 'reset') reset(res, reply);
+        else if (mode === 'huge') send(res, reply, HUGE_PADDING_BYTES);
         else if (mode === 'endless') sendEndless(res, reply);
         else if (mode === 'slow') sendSlowly(res, reply);
         else send(res, reply);
@@ -263,8 +263,12 @@ function sendSlowly(res: ServerResponse, reply: FakeReply): void {
   next();
 }
 
-/** Headers and the first bytes of a JSON answer, then a TCP reset instead of the rest. */
-function reset(res: ServerResponse): void {
-  res.writeHead(200, { 'content-type': 'application/json' });
-  res.write('{"elements": [', () => res.socket?.resetAndDestroy());
+/** The answer's headers and the first half of its body (at least a byte), then a TCP reset instead of the rest. */
+function reset(res: ServerResponse, reply: FakeReply): void {
+  const { status, headers, raw } = encode(reply);
+  const bytes = Buffer.from(raw);
+  res.writeHead(status, { ...headers, 'content-length': String(Math.max(bytes.length, 2)) });
+  res.write(bytes.length > 1 ? bytes.subarray(0, bytes.length >> 1) : Buffer.from(' '), () =>
+    res.socket?.resetAndDestroy(),
+  );
 }

@@ -4,6 +4,7 @@ import { useShellState } from '../shell/held-state.ts';
 import { useSetNotice } from '../shell/notice.ts';
 import { useSettings } from '../shell/settings-context.ts';
 import { useAzan } from './azan-part.tsx';
+import { useNow } from '../shell/clock.ts';
 import { AZAN_ENABLED } from './azan-keys.ts';
 import { PrayersScreen } from './PrayersScreen.tsx';
 
@@ -14,6 +15,7 @@ export default function PrayersRoute() {
   const [azanEnabled, setAzanEnabled] = useShellState(AZAN_ENABLED);
   return (
     <PrayersScreen
+      now={useNow()}
       today={usePlace().today}
       next={useNextPrayer()}
       settings={settings}

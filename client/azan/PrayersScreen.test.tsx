@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 process.env.TZ = 'Europe/London';
 
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
@@ -23,19 +23,33 @@ afterEach(() => {
 
 const london = { latitude: 51.5074, longitude: -0.1278 };
 
-function Harness(props: { now?: Date; azanPlaying?: boolean; nativeStatus?: NativeStatus; spy?: Spy }) {
+interface HarnessProps {
+  now?: Date;
+  settings?: Partial<Settings>;
+  azanPlaying?: boolean;
+  nativeStatus?: NativeStatus;
+  spy?: Spy;
+}
+
+// Holds the settings as the shell does, so a change shows in the times at once.
+function Harness(props: HarnessProps) {
   const now = props.now ?? new Date(2025, 5, 10, 9);
   const [azanEnabled, setAzanEnabled] = useState<AzanEnabled>(DEFAULT_AZAN_ENABLED);
   const [nativeStatus, setNativeStatus] = useState(props.nativeStatus);
+  const [settings, setSettings] = useState<Settings>({ ...DEFAULT_SETTINGS, volume: 0.6, ...props.settings });
   props.spy?.azanEnabled(azanEnabled);
-  const today = computePrayerDay(london, DEFAULT_SETTINGS, now);
-  const tomorrow = computePrayerDay(london, DEFAULT_SETTINGS, shiftCalendarDays(now, 1));
+  const today = computePrayerDay(london, settings, now);
+  const tomorrow = computePrayerDay(london, settings, shiftCalendarDays(now, 1));
   return (
     <PrayersScreen
+      now={now}
       today={today}
       next={nextPrayer(now, today, tomorrow)}
-      settings={{ ...DEFAULT_SETTINGS, volume: 0.6 }}
-      updateSettings={props.spy?.updateSettings ?? (() => undefined)}
+      settings={settings}
+      updateSettings={(part) => {
+        props.spy?.updateSettings(part);
+        setSettings((previous) => ({ ...previous, ...part }));
+      }}
       azanEnabled={azanEnabled}
       setAzanEnabled={setAzanEnabled}
       azanPlaying={props.azanPlaying ?? false}
@@ -59,10 +73,14 @@ function spies() {
 }
 type Spy = ReturnType<typeof spies>;
 
+const timesCard = () => screen.getByRole('heading', { name: 'Today’s prayer times' }).parentElement!;
+const shownTime = (name: string) =>
+  within(timesCard()).getByText(name).closest('li')!.querySelector('time')!.textContent;
+
 describe('prayer times column', () => {
   test('six rows; sunrise is information only, the others have an Azan switch', () => {
     render(<Harness />);
-    const rows = screen.getAllByRole('listitem');
+    const rows = within(timesCard()).getAllByRole('listitem');
     expect(rows.map((row) => row.querySelector('strong')?.textContent)).toEqual([
       'Fajr',
       'Sunrise',
@@ -101,6 +119,106 @@ describe('prayer times column', () => {
     expect(current?.querySelector('time')?.textContent).toBe(
       formatClockTime(computePrayerDay(london, DEFAULT_SETTINGS, now).fajr),
     );
+  });
+});
+
+describe('matching the mosque', () => {
+  const spin = (name: string) => screen.getByRole('spinbutton', { name });
+  const calculated = computePrayerDay(london, DEFAULT_SETTINGS, new Date(2025, 5, 10, 9));
+  const later = (time: Date | undefined, minutes: number) =>
+    formatClockTime(new Date(time!.getTime() + minutes * 60_000));
+
+  test('one named spin button per time and one for the Hijri date, each with its range', () => {
+    render(<Harness />);
+    const spins = screen.getAllByRole('spinbutton');
+    expect(
+      spins.map((s) => [
+        s.getAttribute('aria-label'),
+        s.getAttribute('aria-valuemin'),
+        s.getAttribute('aria-valuemax'),
+      ]),
+    ).toEqual([
+      ...['Fajr', 'Sunrise', 'Dhuhr', 'Asr', 'Maghrib', 'Isha'].map((name) => [
+        `${name} adjustment`,
+        '-30',
+        '30',
+      ]),
+      ['Hijri date adjustment', '-2', '2'],
+    ]);
+    expect(spins.every((s) => s.tabIndex === 0)).toBe(true);
+    expect(screen.getByText(/every linked device/).textContent).toContain(
+      'Adjustments apply on this device and every linked device.',
+    );
+  });
+
+  test('three steps up on Maghrib move its time in the list, and the stepper says so', () => {
+    const spy = spies();
+    render(<Harness spy={spy} />);
+    for (let i = 0; i < 3; i++) fireEvent.keyDown(spin('Maghrib adjustment'), { key: 'ArrowUp' });
+    expect(spy.updateSettings.mock.calls.map(([part]) => part.prayerAdjustments)).toEqual([
+      { maghrib: 1 },
+      { maghrib: 2 },
+      { maghrib: 3 },
+    ]);
+    expect(shownTime('Maghrib')).toBe(later(calculated.maghrib, 3));
+    expect(shownTime('Isha')).toBe(formatClockTime(calculated.isha));
+    const stepper = spin('Maghrib adjustment');
+    expect([stepper.textContent, stepper.getAttribute('aria-valuenow')]).toEqual(['+3 min', '3']);
+    expect(stepper.getAttribute('aria-valuetext')).toBe(
+      `+3 minutes, Maghrib at ${later(calculated.maghrib, 3)}`,
+    );
+    expect(stepper.closest('li')!.textContent).toContain(`calculated ${formatClockTime(calculated.maghrib)}`);
+  });
+
+  test.each([
+    ['ArrowDown', 2, 1],
+    ['ArrowLeft', 2, 1],
+    ['ArrowRight', 2, 3],
+    ['PageUp', 2, 7],
+    ['PageDown', 2, -3],
+    ['PageUp', 28, 30],
+    ['PageDown', -27, -30],
+    ['Home', 2, -30],
+    ['End', 2, 30],
+  ])('%s from %d gives %d', (key, from, to) => {
+    const spy = spies();
+    render(<Harness spy={spy} settings={{ prayerAdjustments: { fajr: from, isha: -1 } }} />);
+    fireEvent.keyDown(spin('Fajr adjustment'), { key });
+    expect(spy.updateSettings).toHaveBeenCalledWith({ prayerAdjustments: { fajr: to, isha: -1 } });
+  });
+
+  test('at a limit nothing more is stored and that button is disabled', () => {
+    const spy = spies();
+    render(<Harness spy={spy} settings={{ prayerAdjustments: { asr: 30 }, hijriDayOffset: -2 }} />);
+    fireEvent.keyDown(spin('Asr adjustment'), { key: 'ArrowUp' });
+    fireEvent.keyDown(spin('Hijri date adjustment'), { key: 'Home' });
+    expect(spy.updateSettings).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Asr adjustment: one more' })).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: 'Asr adjustment: one less' }));
+    expect(spy.updateSettings).toHaveBeenCalledWith({ prayerAdjustments: { asr: 29 } });
+  });
+
+  test('the reset puts every time back and is offered only while something is moved', () => {
+    const spy = spies();
+    render(<Harness spy={spy} settings={{ prayerAdjustments: { fajr: -5, isha: 10 }, hijriDayOffset: 1 }} />);
+    expect(shownTime('Isha')).toBe(later(calculated.isha, 10));
+    const reset = screen.getByRole('button', { name: 'Reset to calculated times' });
+    fireEvent.click(reset);
+    expect(spy.updateSettings).toHaveBeenCalledWith({ prayerAdjustments: {} });
+    expect(shownTime('Fajr')).toBe(formatClockTime(calculated.fajr));
+    expect(shownTime('Isha')).toBe(formatClockTime(calculated.isha));
+    expect(reset).toHaveProperty('disabled', true);
+    // The Hijri date is not a time; the reset leaves its offset alone.
+    expect(spin('Hijri date adjustment').getAttribute('aria-valuenow')).toBe('1');
+  });
+
+  test('the Hijri stepper shows the moved date', () => {
+    render(<Harness now={new Date(2025, 2, 29, 12)} />);
+    const row = () => spin('Hijri date adjustment').closest('li')!.textContent;
+    expect(row()).toContain('29 Ramadan 1446 AH');
+    fireEvent.keyDown(spin('Hijri date adjustment'), { key: 'ArrowUp' });
+    expect(row()).toContain('1 Shawwal 1446 AH');
+    expect(spin('Hijri date adjustment').textContent).toBe('+1 day');
   });
 });
 

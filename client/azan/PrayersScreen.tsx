@@ -7,9 +7,11 @@ import { AZAN_VOICES, currentAzanVoice } from './azan-voices.ts';
 import { prayerEntries, type NextPrayer, type PrayerDay } from '../prayer/engine.ts';
 import { formatClockTime } from '../prayer/format.ts';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
+import { AdjustmentsCard } from './AdjustmentsCard.tsx';
 import './prayers.css';
 
 export interface PrayersScreenProps {
+  now: Date;
   today: PrayerDay;
   next: NextPrayer;
   settings: Settings;
@@ -33,52 +35,61 @@ const REMINDER_CHOICES = [
 export function PrayersScreen(props: PrayersScreenProps) {
   const { today, next, settings, updateSettings, azanEnabled, setAzanEnabled, azanPlaying } = props;
   const voice = currentAzanVoice(settings.azanVoice);
+  const entries = prayerEntries(today);
 
   return (
     <section class="screen prayers-screen" aria-labelledby={SCREEN_TITLE_ID}>
       <ScreenHeader title="Prayers" />
       <div class="prayers-columns">
-        <div class="card prayer-times-card">
-          <h2>Today’s prayer times</h2>
-          <p class="muted">Calculated on-device from your location, timezone and chosen method.</p>
-          <ul class="prayer-rows">
-            {prayerEntries(today).map((entry) => {
-              const isNext = entry.key === next.key;
-              return (
-                <li
-                  key={entry.key}
-                  class={`prayer-row${isNext ? ' next' : ''}`}
-                  aria-current={isNext ? 'time' : undefined}
-                >
-                  <span class="prayer-badge" aria-hidden="true">
-                    {entry.name.charAt(0)}
-                  </span>
-                  <span class="prayer-text">
-                    <strong>{entry.name}</strong>
-                    <span class="muted">{entry.description}</span>
-                  </span>
-                  <time class="prayer-time">{formatClockTime(entry.time)}</time>
-                  {entry.key === 'sunrise' ? (
-                    <span class="tag quiet">Info</span>
-                  ) : (
-                    <label class="switch">
-                      <input
-                        type="checkbox"
-                        role="switch"
-                        aria-label={`${entry.name} Azan`}
-                        checked={azanEnabled[entry.key] === true}
-                        onChange={() => {
-                          const key = entry.key as keyof AzanEnabled;
-                          setAzanEnabled((previous) => ({ ...previous, [key]: previous[key] !== true }));
-                        }}
-                      />
-                      <span class="switch-track" aria-hidden="true" />
-                    </label>
-                  )}
-                </li>
-              );
-            })}
-          </ul>
+        <div class="prayers-column">
+          <div class="card prayer-times-card">
+            <h2>Today’s prayer times</h2>
+            <p class="muted">Calculated on-device from your location, timezone and chosen method.</p>
+            <ul class="prayer-rows">
+              {entries.map((entry) => {
+                const isNext = entry.key === next.key;
+                return (
+                  <li
+                    key={entry.key}
+                    class={`prayer-row${isNext ? ' next' : ''}`}
+                    aria-current={isNext ? 'time' : undefined}
+                  >
+                    <span class="prayer-badge" aria-hidden="true">
+                      {entry.name.charAt(0)}
+                    </span>
+                    <span class="prayer-text">
+                      <strong>{entry.name}</strong>
+                      <span class="muted">{entry.description}</span>
+                    </span>
+                    <time class="prayer-time">{formatClockTime(entry.time)}</time>
+                    {entry.key === 'sunrise' ? (
+                      <span class="tag quiet">Info</span>
+                    ) : (
+                      <label class="switch">
+                        <input
+                          type="checkbox"
+                          role="switch"
+                          aria-label={`${entry.name} Azan`}
+                          checked={azanEnabled[entry.key] === true}
+                          onChange={() => {
+                            const key = entry.key as keyof AzanEnabled;
+                            setAzanEnabled((previous) => ({ ...previous, [key]: previous[key] !== true }));
+                          }}
+                        />
+                        <span class="switch-track" aria-hidden="true" />
+                      </label>
+                    )}
+                  </li>
+                );
+              })}
+            </ul>
+          </div>
+          <AdjustmentsCard
+            entries={entries}
+            now={props.now}
+            settings={settings}
+            updateSettings={updateSettings}
+          />
         </div>
 
         <div class="card azan-card">

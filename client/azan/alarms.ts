@@ -66,9 +66,9 @@ export interface NativeAlarmScheduleInputs {
 }
 
 /**
- * The shell's hand-over: at start and whenever the coordinates, the calculation settings, the voice, the
- * volume or the enabled map change. Only the newest hand-over's answer is used; after a failure the
- * companion's status is asked for instead, silently.
+ * The shell's hand-over: at start and whenever the coordinates, the calculation settings (the minute
+ * adjustments among them), the voice, the volume or the enabled map change. Only the newest hand-over's
+ * answer is used; after a failure the companion's status is asked for instead, silently.
  */
 export function useNativeAlarmSchedule({
   location,
@@ -77,7 +77,8 @@ export function useNativeAlarmSchedule({
   setNativeStatus,
 }: NativeAlarmScheduleInputs) {
   const { latitude, longitude } = location;
-  const { calculationMethod, madhab, highLatitudeRule, azanVoice, volume } = settings;
+  const { calculationMethod, madhab, highLatitudeRule, azanVoice, volume, prayerAdjustments } = settings;
+  const adjustmentsKey = JSON.stringify(prayerAdjustments ?? {});
   const enabledKey = JSON.stringify(AZAN_PRAYERS.map(({ key }) => azanEnabled[key] === true));
   useEffect(() => {
     if (!isNativeAndroid()) return;
@@ -87,7 +88,7 @@ export function useNativeAlarmSchedule({
     };
     scheduleNativeAlarms(
       { latitude, longitude },
-      { calculationMethod, madhab, highLatitudeRule, azanVoice, volume },
+      { calculationMethod, madhab, highLatitudeRule, azanVoice, volume, prayerAdjustments },
       azanEnabled,
     ).then(accept, () => {
       if (!cancelled) nativeCompanion.getStatus().then(accept, () => undefined);
@@ -95,6 +96,17 @@ export function useNativeAlarmSchedule({
     return () => {
       cancelled = true;
     };
-    // azanEnabled is read through enabledKey, so a new object with the same values hands nothing over
-  }, [latitude, longitude, calculationMethod, madhab, highLatitudeRule, azanVoice, volume, enabledKey]);
+    // azanEnabled and the adjustments are read through their keys, so a new object with the same values
+    // hands nothing over
+  }, [
+    latitude,
+    longitude,
+    calculationMethod,
+    madhab,
+    highLatitudeRule,
+    adjustmentsKey,
+    azanVoice,
+    volume,
+    enabledKey,
+  ]);
 }

@@ -3,8 +3,8 @@ import { storedKey } from '../state/stored-key.ts';
 import type { DayKey, MinuteKey } from '../state/time-keys.ts';
 import { decodeBoolean, record, type Decoder } from '../state/decode.ts';
 
-/** One truth value per prayer that can sound; sunrise never does. */
-export type AzanEnabled = Record<AzanPrayerKey, boolean>;
+/** One truth value per prayer that can sound; sunrise never does. A stored map may lack a prayer. */
+export type AzanEnabled = Partial<Record<AzanPrayerKey, boolean>>;
 
 // A missing prayer stays missing: the readers count only true as on.
 export const azanEnabledDecoder = (fallback: AzanEnabled): Decoder<AzanEnabled> =>

@@ -13,6 +13,7 @@ import {
   goalPercent,
   goalsSummary,
   goalTarget,
+  goalUnit,
   goalValue,
   newCustomGoal,
   parseDailyTarget,
@@ -122,7 +123,7 @@ export function GoalsScreen({ completedPrayers, tasbihToday }: GoalsScreenProps)
                   </button>
                 )}
                 <p class="goal-value">
-                  <strong>{value}</strong> of {target} {goal.unit}
+                  <strong>{value}</strong> of {target} {goalUnit(goal)}
                   {link && <span class="goal-link">linked to {link}</span>}
                 </p>
                 {!goal.auto && (

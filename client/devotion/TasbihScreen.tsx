@@ -2,7 +2,7 @@ import { Bluetooth, RotateCcw } from 'lucide-preact';
 import type { StoredStateSetter } from '../state/stored-state.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { TasbihPhrases, type TasbihState } from './tasbih-state.ts';
-import { readNumber, tasbihAllTimeTotal, tasbihDayTotal, tasbihTarget } from './tasbih.ts';
+import { tasbihAllTimeTotal, tasbihDayTotal, tasbihTarget } from './tasbih.ts';
 import { ProgressRing } from '../shell/ProgressRing.tsx';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
 import './devotion.css';
@@ -22,14 +22,15 @@ const figures = new Intl.NumberFormat('en-GB');
 
 export function TasbihScreen({ tasbih, setTasbih, increment, ringStatus, scanForRing }: TasbihScreenProps) {
   const target = tasbihTarget(tasbih);
-  const count = readNumber(tasbih.count);
-  const cycles = readNumber(tasbih.cycles);
+  // A count at or past a lowered target is a full cycle: the next bead completes it.
+  const count = Math.min(tasbih.count ?? 0, target);
+  const cycles = tasbih.cycles ?? 0;
   const today = tasbihDayTotal(tasbih, toDayKey());
   const allTime = tasbihAllTimeTotal(tasbih);
   const targets = TARGET_CHOICES.includes(target)
     ? TARGET_CHOICES
     : [...TARGET_CHOICES, target].sort((a, b) => a - b);
-  const phrase = typeof tasbih.phrase === 'string' ? tasbih.phrase : TasbihPhrases[0];
+  const phrase = tasbih.phrase ?? TasbihPhrases[0];
 
   return (
     <section class="screen tasbih-screen" aria-labelledby={SCREEN_TITLE_ID}>

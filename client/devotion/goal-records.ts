@@ -13,12 +13,13 @@ import {
   type Decoder,
 } from '../state/decode.ts';
 
+/** A goal. A stored custom goal may lack its target (read as 1) and its unit (read as steps). */
 export interface GoalDefinition {
   id: string;
   title: string;
-  /** Whole number ≥ 1. */
-  target: number;
-  unit: string;
+  /** ≥ 1. */
+  target?: number;
+  unit?: string;
   /** Goals that fill themselves from the prayer checklist or the Tasbih total. */
   auto?: 'prayers' | 'tasbih';
   custom?: true;
@@ -42,7 +43,7 @@ interface OlderAdjustment {
 
 /** Net presses: a device's "−" may take its own net below 0. */
 const net = orDecimalText(decodeFinite);
-const olderAdjustment = record<OlderAdjustment>(
+const olderAdjustment = record<OlderAdjustment, 'goalId' | 'delta'>(
   { goalId: decodeText, delta: net },
   { required: ['goalId', 'delta'] },
 );
@@ -66,7 +67,7 @@ const decodeDayGoals: Decoder<DayGoals> = (raw) => {
 export const decodeGoalsProgress: Decoder<GoalsProgress> = mapOf(decodeDayGoals);
 
 /** A goal needs its id and title; an unreadable target reads as 1 and the other fields as absent. */
-const decodeGoal = record<GoalDefinition>(
+const decodeGoal = record<GoalDefinition, 'id' | 'title'>(
   {
     id: decodeText,
     title: decodeText,

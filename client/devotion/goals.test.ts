@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import type { DayGoals, GoalDefinition, GoalsProgress } from './goal-records.ts';
+import {
+  CUSTOM_GOALS,
+  decodeCustomGoals,
+  type DayGoals,
+  type GoalDefinition,
+  type GoalsProgress,
+} from './goal-records.ts';
 import {
   adjustGoalProgress,
   adjustmentSum,
@@ -124,7 +130,9 @@ describe('goalsSummary', () => {
   });
 
   test('a stored custom list that is not a list counts as empty', () => {
-    expect(goalsSummary({}, { junk: true }, 0, 0, DAY).total).toBe(6);
+    expect(
+      goalsSummary({}, decodeCustomGoals({ junk: true }) ?? CUSTOM_GOALS.defaultValue, 0, 0, DAY).total,
+    ).toBe(6);
   });
 });
 

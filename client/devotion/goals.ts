@@ -1,7 +1,12 @@
 import { deepFreeze } from '../state/deep-freeze.ts';
 import { toDayKey, type DayKey } from '../state/time-keys.ts';
 import type { DayGoals, GoalDefinition, GoalsProgress } from './goal-records.ts';
-import { readNumber } from './tasbih.ts';
+
+/** Older day records may carry text or junk as a direct count; those count as 0. */
+function readNumber(value: unknown): number {
+  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : 0;
+}
 
 /** The six goals everyone starts with; two of them fill themselves. */
 export const BuiltInGoals: readonly GoalDefinition[] = deepFreeze([
@@ -20,9 +25,11 @@ const isPlainMap = (value: unknown): value is Record<string, unknown> =>
  * Built-in goals first, then the user's own in stored order. Every entry of the custom list is the
  * user's, whether or not it carries its `custom` mark (older or synced records may lack it).
  */
-export function goalList(custom: unknown): GoalDefinition[] {
-  const own = Array.isArray(custom) ? (custom as GoalDefinition[]) : [];
-  return [...BuiltInGoals, ...own.map((goal) => (goal.custom ? goal : { ...goal, custom: true as const }))];
+export function goalList(custom: readonly GoalDefinition[]): GoalDefinition[] {
+  return [
+    ...BuiltInGoals,
+    ...custom.map((goal) => (goal.custom ? goal : { ...goal, custom: true as const })),
+  ];
 }
 
 /** Today's (or the given day's) record; an empty one when the day has none yet. */
@@ -60,7 +67,13 @@ export function goalValue(record: DayGoals, goal: GoalDefinition, automatic: num
   return Math.max(0, value);
 }
 
-export const goalTarget = (goal: GoalDefinition): number => Math.max(1, readNumber(goal.target));
+export const goalTarget = (goal: GoalDefinition): number => goal.target ?? 1;
+
+/** What the goal counts, in the number of its target: a custom goal counts steps ("of 1 step"). */
+export function goalUnit(goal: GoalDefinition): string {
+  const unit = goal.unit ?? 'steps';
+  return unit === 'steps' && goalTarget(goal) === 1 ? 'step' : unit;
+}
 
 export const goalPercent = (value: number, goal: GoalDefinition): number =>
   Math.min(100, (value / goalTarget(goal)) * 100);
@@ -73,7 +86,7 @@ export interface GoalsSummary {
 
 export function goalsSummary(
   progress: GoalsProgress,
-  custom: unknown,
+  custom: readonly GoalDefinition[],
   completedPrayers: number,
   tasbihToday: number,
   day: DayKey = toDayKey(),

@@ -11,17 +11,21 @@ import {
   type Decoder,
 } from '../state/decode.ts';
 
-/** The Tasbih counter's record. Stored records keep every field they have, known or not. */
+/**
+ * The Tasbih counter's record as stored. Every field may be missing from a stored or synced record,
+ * and each has its reading: the first phrase, 33 beads per cycle, no beads, no cycles, no days. Fields
+ * the counter does not know are kept.
+ */
 export interface TasbihState {
-  phrase: string;
+  phrase?: string;
   /** Beads per cycle; absent, below 1 or not a number counts as 33. */
-  target: number;
+  target?: number;
   /** Beads in the current cycle. */
-  count: number;
+  count?: number;
   /** Completed cycles. */
-  cycles: number;
+  cycles?: number;
   /** Older per-day totals: read, never written. */
-  days: Record<DayKey, number>;
+  days?: Record<DayKey, number>;
   /** Day → device id → beads; created by the first bead. */
   deviceDays?: Record<DayKey, Record<string, number>>;
 }

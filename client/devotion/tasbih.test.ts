@@ -44,7 +44,7 @@ describe('countBead', () => {
       completed: false,
     },
   ])('$name', ({ count, target, after, cycles, completed }) => {
-    const result = countBead(record({ count, target, cycles: 4 }), DAY, 'phone');
+    const result = countBead(TASBIH.decode(record({ count, target, cycles: 4 }))!, DAY, 'phone');
     expect(result.completed).toBe(completed);
     expect(result.record.count).toBe(after);
     expect(result.record.cycles).toBe(cycles);
@@ -167,10 +167,12 @@ describe('Tasbih totals', () => {
   });
 
   test('non-numeric and missing entries count as 0', () => {
-    const odd = record({
-      days: { [DAY]: 'many' as unknown as number },
-      deviceDays: { [DAY]: { a: '2' as unknown as number, b: null as unknown as number } },
-    });
+    const odd = TASBIH.decode(
+      record({
+        days: { [DAY]: 'many' as unknown as number },
+        deviceDays: { [DAY]: { a: '2' as unknown as number, b: null as unknown as number } },
+      }),
+    )!;
     expect(tasbihDayTotal(odd, DAY)).toBe(2);
     const { days: _none, ...bare } = record({});
     expect(tasbihAllTimeTotal(bare as TasbihState)).toBe(0);

@@ -1,14 +1,6 @@
+import { entryOf } from '../state/decode.ts';
 import { toDayKey, type DayKey } from '../state/time-keys.ts';
 import { DEFAULT_TASBIH_TARGET, decodeTasbihTarget, type TasbihState } from './tasbih-state.ts';
-
-/** Synced records may carry text or junk where a number belongs; those count as 0. */
-export function readNumber(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
-}
-
-const isPlainMap = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** Beads per cycle, read as the stored record reads them: absent, below 1 or not a number counts as 33. */
 export function tasbihTarget(record: TasbihState): number {
@@ -26,17 +18,17 @@ export interface BeadResult {
 
 /** One bead on `day` by `device`; every field the counter does not touch is carried along. */
 export function countBead(record: TasbihState, day: DayKey, device: string): BeadResult {
-  const next = readNumber(record.count) + 1;
+  const next = (record.count ?? 0) + 1;
   const completed = next >= tasbihTarget(record);
-  const deviceDays = isPlainMap(record.deviceDays) ? record.deviceDays : {};
-  const dayMap = isPlainMap(deviceDays[day]) ? deviceDays[day] : {};
+  const deviceDays = record.deviceDays ?? {};
+  const dayMap = entryOf(deviceDays, day) ?? {};
   return {
     completed,
     record: {
       ...record,
       count: completed ? 0 : next,
-      cycles: completed ? readNumber(record.cycles) + 1 : record.cycles,
-      deviceDays: { ...deviceDays, [day]: { ...dayMap, [device]: readNumber(dayMap[device]) + 1 } },
+      cycles: completed ? (record.cycles ?? 0) + 1 : record.cycles,
+      deviceDays: { ...deviceDays, [day]: { ...dayMap, [device]: (entryOf(dayMap, device) ?? 0) + 1 } },
     },
   };
 }
@@ -53,17 +45,14 @@ export function vibrateForBead(completed: boolean, nav: Navigator | undefined = 
 
 /** The older per-day total plus every device's beads on that day. */
 export function tasbihDayTotal(record: TasbihState, day: DayKey = toDayKey()): number {
-  const older = isPlainMap(record.days) ? readNumber(record.days[day]) : 0;
-  const devices = isPlainMap(record.deviceDays) ? record.deviceDays[day] : undefined;
-  if (!isPlainMap(devices)) return older;
-  return Object.values(devices).reduce<number>((sum, beads) => sum + readNumber(beads), older);
+  const older = entryOf(record.days, day) ?? 0;
+  const devices = entryOf(record.deviceDays, day) ?? {};
+  return Object.values(devices).reduce((sum, beads) => sum + beads, older);
 }
 
 /** Every day that either map knows, each counted once with both parts. */
 export function tasbihAllTimeTotal(record: TasbihState): number {
-  const days = new Set<string>();
-  if (isPlainMap(record.days)) for (const day of Object.keys(record.days)) days.add(day);
-  if (isPlainMap(record.deviceDays)) for (const day of Object.keys(record.deviceDays)) days.add(day);
+  const days = new Set([...Object.keys(record.days ?? {}), ...Object.keys(record.deviceDays ?? {})]);
   let total = 0;
   for (const day of days) total += tasbihDayTotal(record, day);
   return total;

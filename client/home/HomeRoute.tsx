@@ -2,6 +2,7 @@ import { useNextPrayer, usePlace } from '../location/place-part.tsx';
 import { deferredPart } from '../shell/after-first-paint.tsx';
 import { useNow } from '../shell/clock.ts';
 import { useShellState } from '../shell/held-state.ts';
+import { useSettings } from '../shell/settings-context.ts';
 import { THEME } from '../shell/shell-keys.ts';
 import { PRAYER_CHECKLIST } from './checklist-key.ts';
 import { HomeScreen } from './HomeScreen.tsx';
@@ -27,6 +28,7 @@ export default function HomeRoute() {
       theme={theme}
       toggleTheme={() => setTheme((current) => (current === 'dark' ? 'light' : 'dark'))}
       weather={useWeatherState()}
+      hijriDayOffset={useSettings().settings.hijriDayOffset}
       placeZone={place.placeZone}
       dashboard={<Dashboard />}
     />

@@ -26,6 +26,8 @@ export interface HomeScreenProps {
   theme: Theme;
   toggleTheme: () => void;
   weather: WeatherState;
+  /** Days the Hijri date is moved to follow the local moon sighting. */
+  hijriDayOffset?: number;
   /** The place's own time zone, when known; named on the card when its clock differs from the device's. */
   placeZone?: string;
   /** The glance dashboard, drawn below the cards. */
@@ -110,7 +112,7 @@ export function HomeScreen(props: HomeScreenProps) {
 
       <div class="card next-card">
         <p class="next-date">
-          {hijriDateText(now)} / {gregorianFormat().format(now)}
+          {hijriDateText(now, props.hijriDayOffset)} / {gregorianFormat().format(now)}
         </p>
         <div class="next-grid">
           <div class="next-main">

@@ -1,7 +1,7 @@
 import type { QuranText } from '../quran/quran-text.ts';
-import type { QuranResume } from '../quran/resume-key.ts';
+import type { StoredQuranResume } from '../quran/resume-key.ts';
 import type { TasbihState } from '../devotion/tasbih-state.ts';
-import { readNumber, tasbihDayTotal, tasbihTarget, tasbihTodayPercent } from '../devotion/tasbih.ts';
+import { tasbihDayTotal, tasbihTarget, tasbihTodayPercent } from '../devotion/tasbih.ts';
 import type { DayKey } from '../state/time-keys.ts';
 
 const SURAH_COUNT = 114;
@@ -13,11 +13,9 @@ export interface QuranFigures {
 
 /** How far the reading position is through the Quran, and where it stands. */
 export function quranFigures(
-  resume: Partial<QuranResume> | undefined,
+  { surah = 1, ayah = 1 }: StoredQuranResume,
   quran: QuranText | undefined,
 ): QuranFigures {
-  const surah = typeof resume?.surah === 'number' ? resume.surah : 1;
-  const ayah = typeof resume?.ayah === 'number' ? resume.ayah : 1;
   const percent = Math.min(100, Math.max(1, Math.round(((surah - 1) / SURAH_COUNT) * 100)));
   if (!quran) return { percent, line: `Surah ${surah}, verse ${ayah}` };
   const current = quran.find((item) => item.number === surah) ?? quran[0];
@@ -38,8 +36,8 @@ export interface TasbihFigures {
 export function tasbihFigures(record: TasbihState, day: DayKey): TasbihFigures {
   return {
     today: tasbihDayTotal(record, day),
-    target: typeof record.target === 'number' ? record.target : tasbihTarget(record),
-    cycles: readNumber(record.cycles),
+    target: record.target ?? tasbihTarget(record),
+    cycles: record.cycles ?? 0,
     percent: tasbihTodayPercent(record, day),
   };
 }

@@ -5,7 +5,7 @@ import { KIDS_PROVIDERS } from './shelf.ts';
 
 /** A parent-controlled shelf of outside services: links work only while parent controls are unlocked. */
 export default function KidsEntertainmentScreen({ title, lock }: { title: string; lock: KidsLockControls }) {
-  const gate = useParentGate();
+  const gate = useParentGate(lock.kidsLock);
   return (
     <KidsFrame
       title={title}

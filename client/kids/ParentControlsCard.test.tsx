@@ -12,6 +12,9 @@ import type { KidsLockControls } from './ParentControlsCard.tsx';
 import { useParentGate } from './parent-gate.ts';
 import { isParentUnlocked, setParentUnlocked } from './parent-unlock.ts';
 import { checkParentPin, isPinHash } from './pin-hash.ts';
+import { NUMBER_WORDS } from './grown-up-check.ts';
+
+const wordValue = (word: string) => NUMBER_WORDS.indexOf(word as (typeof NUMBER_WORDS)[number]);
 
 // PIN hashing is slow on purpose (PBKDF2, 600,000 rounds): a busy machine takes seconds per check.
 configure({ asyncUtilTimeout: 15_000 });
@@ -20,7 +23,7 @@ vi.setConfig({ testTimeout: 30_000 });
 /** A kids screen with no content of its own: each has its own gate, the unlock is shared. */
 function KidsScreen({ title, ...lock }: { title: string } & KidsLockControls) {
   return (
-    <KidsFrame title={title} lead="" gate={useParentGate()} lock={lock}>
+    <KidsFrame title={title} lead="" gate={useParentGate(lock.kidsLock)} lock={lock}>
       {null}
     </KidsFrame>
   );
@@ -166,18 +169,77 @@ describe('Parent controls card', () => {
     expect(pressed('Time limit')).toEqual(['No limit', '10 min', '20 min', '30 min', '45 min*', '60 min']);
   });
 
-  test('reset clears the PIN and locks parent controls, leaving lock and limit', () => {
+  test('Reset PIN asks for the new PIN on the spot; the old one opens the controls until it is saved', async () => {
     const { Harness, seen } = setup({ [KIDS_PARENT_PIN.key]: JSON.stringify('2468') });
     act(() => setParentUnlocked(true));
     render(<Harness />);
     fireEvent.click(screen.getByRole('button', { name: 'Turn child lock on' }));
     fireEvent.click(screen.getByRole('button', { name: '20 min' }));
+    const unlockAgain = async (
+      pin: string,
+      outcome: 'Parent controls unlocked.' | 'That PIN is not correct.',
+    ) => {
+      act(() => setParentUnlocked(false));
+      type(pin);
+      fireEvent.submit(pinField().form!);
+      await waitFor(() => expect(note()).toBe(`Parent note: ${outcome}`));
+    };
+
+    // Kept: nothing changes, and the old PIN still opens the controls.
     fireEvent.click(screen.getByRole('button', { name: 'Reset PIN' }));
-    expect(storedPin()).toBe('');
-    expect(isParentUnlocked()).toBe(false);
-    expect(note()).toBe('Parent note: Parent PIN cleared. Create a new one now.');
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Create a parent PIN');
+    expect(note()).toBe(
+      'Parent note: Choose the new parent PIN now. The old one still works until the new one is saved.',
+    );
+    expect(screen.queryByRole('button', { name: 'Turn child lock off' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Keep the old PIN' }));
+    expect(storedPin()).toBe('2468');
+    await unlockAgain('2468', 'Parent controls unlocked.');
+
+    // Leaving half-way (the lock going on elsewhere ends the unlock) also keeps it.
+    fireEvent.click(screen.getByRole('button', { name: 'Reset PIN' }));
+    type('13');
+    fireEvent.submit(pinField().form!);
+    expect(note()).toBe('Parent note: Choose a parent PIN of at least 4 digits or letters.');
+    await unlockAgain('2468', 'Parent controls unlocked.');
+    expect(screen.queryByLabelText('New parent PIN')).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Reset PIN' }));
+    expect(screen.getByLabelText('New parent PIN')).toBe(pinField());
+    type(' 1357 ');
+    fireEvent.click(screen.getByRole('button', { name: 'Save new PIN' }));
+    await waitFor(() =>
+      expect(note()).toBe('Parent note: Parent PIN created. Keep it private from the children.'),
+    );
+    expect(isParentUnlocked()).toBe(true);
+    expect(isPinHash(storedPin())).toBe(true);
+    expect(screen.getByRole('button', { name: 'Turn child lock off' })).toBeTruthy();
+    await unlockAgain('2468', 'That PIN is not correct.');
+    await unlockAgain('1357', 'Parent controls unlocked.');
     expect(seen).toMatchObject({ lock: true, limit: 20 });
+  });
+
+  test('with the lock on and no PIN, a PIN is made only after the grown-up check', async () => {
+    const { Harness } = setup({ [KIDS_PARENT_PIN.key]: '"pbkdf2-sha256$x"' });
+    act(() => setParentUnlocked(true));
+    render(<Harness />);
+    fireEvent.click(screen.getByRole('button', { name: 'Turn child lock on' }));
+    act(() => setParentUnlocked(false));
+    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Create a parent PIN');
+    const check = () =>
+      screen.getByLabelText(/^Grown-up check: What is \w+ times \w+\?$/) as HTMLInputElement;
+    type('9999');
+    fireEvent.click(screen.getByRole('button', { name: 'Create PIN' }));
+    await waitFor(() =>
+      expect(note()).toBe('Parent note: That answer is not right. Here is a new question.'),
+    );
+    expect(isParentUnlocked()).toBe(false);
+    expect(storedPin()).toBe('');
+
+    const [, a, b] = /What is (\w+) times (\w+)\?/.exec(check().labels![0]!.textContent!)!;
+    fireEvent.input(check(), { target: { value: String(wordValue(a!) * wordValue(b!)) } });
+    fireEvent.click(screen.getByRole('button', { name: 'Create PIN' }));
+    await waitFor(() => expect(screen.getByText('Unlocked')).toBeTruthy());
+    expect(await checkParentPin('9999', storedPin())).toBe('correct');
   });
 
   test.each(['{"not": "a pin"}', '"pbkdf2-sha256$x"', '"fallback-xyz"'])(

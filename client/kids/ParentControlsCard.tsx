@@ -1,9 +1,11 @@
+import type { ComponentChildren } from 'preact';
 import type { KidsTool } from '../shell/feature.ts';
 import type { StoredStateSetter } from '../state/stored-state.ts';
 import { permissionGranted, type KidsPermissions } from '../records/kids-lock.ts';
 import type { ParentGate } from './parent-gate.ts';
 import { KIDS_TIME_LIMIT_CHOICES } from './screen-rule.ts';
 import { limitMinutes } from './usage.ts';
+import { GrownUpField } from './GrownUpField.tsx';
 import './kids.css';
 
 export interface KidsLockControls {
@@ -43,46 +45,36 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
       </p>
 
       {!gate.unlocked && (
-        <form
-          class="kids-pin-row"
-          onSubmit={(event) => {
-            event.preventDefault();
-            void gate.submitPin();
-          }}
-        >
-          <label class="field kids-pin-field">
-            {hasPin ? 'Parent PIN' : 'Choose a parent PIN'}
-            <input
-              type="password"
-              class="kids-pin-input"
-              autocomplete="off"
-              autocapitalize="off"
-              spellcheck={false}
-              value={gate.entry}
-              onInput={(event) => gate.setEntry((event.target as HTMLInputElement).value)}
-            />
-          </label>
-          <button type="submit" class="button" disabled={gate.busy}>
-            {hasPin ? 'Unlock' : 'Create PIN'}
-          </button>
-        </form>
+        <PinForm
+          gate={gate}
+          label={hasPin ? 'Parent PIN' : 'Choose a parent PIN'}
+          submit={hasPin ? 'Unlock' : 'Create PIN'}
+        />
       )}
 
       {gate.unlocked && (
         <>
-          <div class="kids-parent-actions">
-            <button
-              type="button"
-              class={`choice-chip kids-lock-switch${locked ? ' selected' : ''}`}
-              aria-pressed={locked}
-              onClick={() => lock.setKidsLock(!locked)}
-            >
-              {locked ? 'Turn child lock off' : 'Turn child lock on'}
-            </button>
-            <button type="button" class="button secondary" onClick={gate.resetPin}>
-              Reset PIN
-            </button>
-          </div>
+          {gate.replacing ? (
+            <PinForm gate={gate} label="New parent PIN" submit="Save new PIN">
+              <button type="button" class="button secondary" onClick={gate.keepPin}>
+                Keep the old PIN
+              </button>
+            </PinForm>
+          ) : (
+            <div class="kids-parent-actions">
+              <button
+                type="button"
+                class={`choice-chip kids-lock-switch${locked ? ' selected' : ''}`}
+                aria-pressed={locked}
+                onClick={() => lock.setKidsLock(!locked)}
+              >
+                {locked ? 'Turn child lock off' : 'Turn child lock on'}
+              </button>
+              <button type="button" class="button secondary" onClick={gate.resetPin}>
+                Reset PIN
+              </button>
+            </div>
+          )}
           <p class="muted kids-parent-hint">
             Child lock shows Kids learning and Kids entertainment, plus only the extra learning tools the
             parent allows.
@@ -134,5 +126,48 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
         </p>
       )}
     </section>
+  );
+}
+
+/** The PIN field (and the grown-up check when one is asked), its submit button and any further buttons. */
+function PinForm({
+  gate,
+  label,
+  submit,
+  children,
+}: {
+  gate: ParentGate;
+  label: string;
+  submit: string;
+  children?: ComponentChildren;
+}) {
+  return (
+    <form
+      class="kids-pin-row"
+      onSubmit={(event) => {
+        event.preventDefault();
+        void gate.submitPin();
+      }}
+    >
+      {gate.question && (
+        <GrownUpField question={gate.question.text} value={gate.answer} onInput={gate.setAnswer} />
+      )}
+      <label class="field kids-pin-field">
+        {label}
+        <input
+          type="password"
+          class="kids-pin-input"
+          autocomplete="off"
+          autocapitalize="off"
+          spellcheck={false}
+          value={gate.entry}
+          onInput={(event) => gate.setEntry((event.target as HTMLInputElement).value)}
+        />
+      </label>
+      <button type="submit" class="button" disabled={gate.busy}>
+        {submit}
+      </button>
+      {children}
+    </form>
   );
 }

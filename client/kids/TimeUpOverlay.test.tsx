@@ -4,7 +4,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { KIDS_PARENT_PIN } from './kids-keys.ts';
 import { setBackingStorage } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';
-import { hashParentPin } from './pin-hash.ts';
+import { NUMBER_WORDS } from './grown-up-check.ts';
+import { checkParentPin, hashParentPin } from './pin-hash.ts';
 import { TimeUpOverlay } from './TimeUpOverlay.tsx';
 
 // PIN hashing is slow on purpose (PBKDF2, 600,000 rounds): a busy machine takes seconds per check.
@@ -14,6 +15,8 @@ vi.setConfig({ testTimeout: 30_000 });
 let store: ReturnType<typeof memoryStorage>;
 /** What earlier releases stored for the PIN 2468: SHA-256 of their salt text and the PIN. */
 const SHA256_OF_2468 = '8c1fb86f720fa44c16f47585b190cb91941f2b474524f6eef5f4dbd21f463079';
+
+const STORED_PIN = JSON.stringify('pbkdf2-sha256$1$c2FsdA==$' + btoa('x'.repeat(32)));
 
 function renderOverlay(pin: string | undefined, usedSeconds = 659) {
   store = memoryStorage(pin === undefined ? {} : { [KIDS_PARENT_PIN.key]: pin });
@@ -25,12 +28,20 @@ function renderOverlay(pin: string | undefined, usedSeconds = 659) {
       <TimeUpOverlay usedSeconds={usedSeconds} onUnlock={onUnlock} />
     </>,
   );
-  const input = screen.getByPlaceholderText('Parent PIN') as HTMLInputElement;
+  const input = screen.getByLabelText(/parent PIN$/i) as HTMLInputElement;
   const submit = (text: string) => {
     fireEvent.input(input, { target: { value: text } });
-    fireEvent.click(screen.getByRole('button', { name: 'Parent unlock' }));
+    fireEvent.submit(input.form!);
   };
   return { onUnlock, input, submit };
+}
+
+const wordValue = (word: string) => NUMBER_WORDS.indexOf(word as (typeof NUMBER_WORDS)[number]);
+/** The grown-up check as a parent reads it: its field and the answer to the sum it shows. */
+function grownUpCheck() {
+  const field = screen.getByLabelText(/^Grown-up check: /) as HTMLInputElement;
+  const [, a, b] = /What is (\w+) times (\w+)\?/.exec(field.labels![0]!.textContent!)!;
+  return { field, answer: String(wordValue(a!) * wordValue(b!)), question: field.labels![0]!.textContent };
 }
 
 const error = () => screen.queryByRole('alert')?.textContent;
@@ -42,7 +53,7 @@ afterEach(() => {
 
 describe('Time-up overlay', () => {
   test('says how many whole minutes were used', () => {
-    renderOverlay(undefined);
+    renderOverlay(STORED_PIN);
     const dialog = screen.getByRole('dialog', { name: 'Children’s screen time has finished' });
     expect(dialog.textContent).toContain('Time is up');
     expect(screen.getByText(/parent-set Kids mode limit/).textContent).toBe(
@@ -55,17 +66,37 @@ describe('Time-up overlay', () => {
     { name: 'an empty PIN', pin: '""' },
     { name: 'an unreadable PIN', pin: '{' },
     { name: 'a damaged PIN hash', pin: '"pbkdf2-sha256$x"' },
-  ])('with $name it cannot be closed by any entry', async ({ pin }) => {
-    const { onUnlock, submit } = renderOverlay(pin);
+  ])('with $name no entry alone closes it; the grown-up check and a new PIN do', async ({ pin }) => {
+    const { onUnlock, input, submit } = renderOverlay(pin);
+    expect(screen.getByText(/No parent PIN has been created yet/).textContent).toBe(
+      'No parent PIN has been created yet. A parent can create one here after the grown-up check.',
+    );
+    // The first field is the check, so the keyboard starts there.
+    expect(document.activeElement).toBe(grownUpCheck().field);
     for (const typed of ['', '1234', '""']) {
       submit(typed);
       await waitFor(() =>
-        expect(error()).toBe(
-          'Parent note: No parent PIN has been created yet. Unlock parent controls inside Kids learning first.',
-        ),
+        expect(error()).toMatch(/^Parent note: (Choose a parent PIN|That answer is not right)/),
       );
     }
+    // A wrong answer brings another sum: what was shown cannot simply be tried again.
+    const before = grownUpCheck();
+    fireEvent.input(before.field, { target: { value: String(Number(before.answer) + 1) } });
+    submit('1234');
+    await waitFor(() =>
+      expect(error()).toBe('Parent note: That answer is not right. Here is a new question.'),
+    );
+    expect(grownUpCheck().field.value).toBe('');
     expect(onUnlock).not.toHaveBeenCalled();
+    expect(store.items.get(KIDS_PARENT_PIN.key) ?? '""').not.toMatch(/pbkdf2-sha256\$\d{3,}/);
+
+    const check = grownUpCheck();
+    fireEvent.input(check.field, { target: { value: ` ${check.answer} ` } });
+    submit(' 9753 ');
+    await waitFor(() => expect(onUnlock).toHaveBeenCalledTimes(1));
+    expect(input.value).toBe('');
+    const stored = JSON.parse(store.items.get(KIDS_PARENT_PIN.key)!) as string;
+    expect(await checkParentPin('9753', stored)).toBe('correct');
   });
 
   test('a wrong PIN is refused; the right one, spaces aside, clears the field and unlocks', async () => {
@@ -90,7 +121,7 @@ describe('Time-up overlay', () => {
   });
 
   test('focus starts in the field and stays inside the layer', () => {
-    const { input } = renderOverlay(undefined);
+    const { input } = renderOverlay(STORED_PIN);
     const button = screen.getByRole('button', { name: 'Parent unlock' });
     expect(document.activeElement).toBe(input);
     screen.getByRole('button', { name: 'Behind' }).focus();

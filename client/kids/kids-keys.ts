@@ -3,6 +3,7 @@ import {
   decodeText,
   integerIn,
   isRecord,
+  listOf,
   mapOf,
   oneOf,
   orDecimalText,
@@ -13,10 +14,11 @@ import { storedKey } from '../state/stored-key.ts';
 import type { DayKey } from '../state/time-keys.ts';
 import { isReadableStoredPin } from './pin-forms.ts';
 
+/** A stored count may lack either field; a count without its day reads as none. */
 export interface KidsTimeUsed {
   /** The day the count belongs to; "" before the first tick. */
-  date: DayKey | '';
-  seconds: number;
+  date?: DayKey | '';
+  seconds?: number;
 }
 
 /** A daily limit in whole minutes (decimal text reads as its number); 0 = no limit. */
@@ -109,4 +111,38 @@ export const KIDS_SURAH_PROGRESS = storedKey<KidsSurahProgress>(
   'talobell-kids-surah-progress',
   {},
   decodeSurahProgress,
+);
+
+/** Wrong parent PINs in a row, and until when (wall ms) the next try waits. */
+export interface KidsPinAttempts {
+  /** Missing = 0. */
+  failures?: number;
+  /** Missing = no wait. */
+  waitUntil?: number;
+}
+const NO_PIN_ATTEMPTS: KidsPinAttempts = { failures: 0, waitUntil: 0 };
+export const KIDS_PIN_ATTEMPTS = storedKey(
+  'talobell-kids-pin-attempts',
+  NO_PIN_ATTEMPTS,
+  record<KidsPinAttempts>(
+    { failures: integerIn(0, Number.MAX_SAFE_INTEGER), waitUntil: decodeNonNegative },
+    { fallback: NO_PIN_ATTEMPTS },
+  ),
+);
+
+/** The quiz questions (by index) that earned their star on `date`. */
+export interface KidsQuizStars {
+  /** Missing = no day yet. */
+  date?: DayKey | '';
+  /** Missing = none. */
+  questions?: number[];
+}
+const NO_QUIZ_STARS: KidsQuizStars = { date: '', questions: [] };
+export const KIDS_QUIZ_STARS = storedKey(
+  'talobell-kids-quiz-stars',
+  NO_QUIZ_STARS,
+  record<KidsQuizStars>(
+    { date: decodeText, questions: listOf(integerIn(0, Number.MAX_SAFE_INTEGER)) },
+    { fallback: NO_QUIZ_STARS },
+  ),
 );

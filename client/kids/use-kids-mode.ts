@@ -1,7 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import type { RecitationControls } from '../quran/recitation-controls.ts';
 import { KIDS_TIME_USED, type KidsTimeUsed } from './kids-keys.ts';
-import { writeStoredValue, type StoredStateSetter } from '../state/stored-state.ts';
+import { readStoredValue, writeStoredValue, type StoredStateSetter } from '../state/stored-state.ts';
 import { toDayKey } from '../state/time-keys.ts';
+import { kidsClock as pageClock, type KidsClock } from './kids-clock.ts';
 import { isParentUnlocked, setParentUnlocked } from './parent-unlock.ts';
 import {
   addUsage,
@@ -12,6 +14,7 @@ import {
   USAGE_TICK_MS,
   usageTickRuns,
 } from './usage.ts';
+import { followUsageTurn } from './usage-turn.ts';
 
 export interface KidsModeInputs {
   kidsLock: boolean;
@@ -19,6 +22,10 @@ export interface KidsModeInputs {
   /** The shell's binding of `talobell-kids-time-used`. */
   kidsTimeUsed: unknown;
   setKidsTimeUsed: StoredStateSetter<KidsTimeUsed>;
+  /** Silenced while time is up. */
+  recitation: Pick<RecitationControls, 'view' | 'subscribe' | 'stopRecitation' | 'cancelTranslation'>;
+  clock?: KidsClock;
+  followTurn?: (onTurn: (counting: boolean) => void) => () => void;
 }
 
 export interface KidsMode {
@@ -29,30 +36,28 @@ export interface KidsMode {
   onUnlock: () => void;
 }
 
-const pageVisible = () => document.visibilityState === 'visible';
-
 /**
  * The shell's usage count and Time-up state. Real time counts while the lock is on, a limit is set
- * and the page is visible; it is stored on every tick and whenever the page is hidden or closed, so a
- * reload loses less than a second.
+ * and this tab has the device's turn to count (usage-turn.ts); it is stored on every tick and whenever
+ * the turn ends, so a reload loses less than a second. The day is the kids clock's, so changing the
+ * device's date neither undoes today's count nor adds to it.
  */
 export function useKidsMode({
   kidsLock,
   kidsTimeLimit,
   kidsTimeUsed,
   setKidsTimeUsed,
+  recitation,
+  clock = pageClock,
+  followTurn = followUsageTurn,
 }: KidsModeInputs): KidsMode {
   const lock = kidsLock === true;
   const limit = limitMinutes(kidsTimeLimit);
   const counting = usageTickRuns(lock, limit);
   const [meter] = useState(createUsageMeter);
-  // The latest record, also between a store and the render that follows it.
-  const latest = useRef(kidsTimeUsed);
-  latest.current = kidsTimeUsed;
 
   const store = useCallback(
     (used: KidsTimeUsed) => {
-      latest.current = used;
       // Written at once rather than after the next render: the page may be on its way out.
       writeStoredValue(KIDS_TIME_USED.key, used);
       setKidsTimeUsed(used);
@@ -68,43 +73,61 @@ export function useKidsMode({
   // A change of lock or limit stores what was counted and starts the timer afresh.
   useEffect(() => {
     if (!counting) return;
+    // Added to the record as stored now: another tab may have counted before this one's turn.
     const count = (seconds: number, now: number) => {
-      if (seconds > 0) store(addUsage(latest.current, seconds, toDayKey(new Date(now))));
+      if (seconds > 0) store(addUsage(readStoredValue(KIDS_TIME_USED), seconds, toDayKey(new Date(now))));
     };
     const tick = () => {
-      const now = Date.now();
+      const now = clock.now();
       count(meter.take(now), now);
     };
     const pause = () => {
-      const now = Date.now();
+      const now = clock.now();
       count(meter.pause(now), now);
     };
-    const followVisibility = () => (pageVisible() ? meter.resume(Date.now()) : pause());
-
-    followVisibility();
-    const timer = setInterval(tick, USAGE_TICK_MS);
-    document.addEventListener('visibilitychange', followVisibility);
-    window.addEventListener('pagehide', pause);
-    window.addEventListener('pageshow', followVisibility);
-    return () => {
+    // The ticks run from the start of this tab's turn, so each one counts a full 30 s.
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const onTurn = (turn: boolean) => {
       clearInterval(timer);
-      document.removeEventListener('visibilitychange', followVisibility);
-      window.removeEventListener('pagehide', pause);
-      window.removeEventListener('pageshow', followVisibility);
+      timer = undefined;
+      if (!turn) return pause();
+      meter.resume(clock.now());
+      timer = setInterval(tick, USAGE_TICK_MS);
+    };
+    const leave = followTurn(onTurn);
+    return () => {
+      leave();
+      clearInterval(timer);
       pause();
     };
-  }, [counting, limit, meter, store]);
+  }, [counting, limit, meter, store, clock, followTurn]);
 
   const onUnlock = useCallback(() => {
     setParentUnlocked(true);
-    meter.restart(Date.now());
-    store({ date: toDayKey(), seconds: 0 });
-  }, [meter, store]);
+    const now = clock.now();
+    meter.restart(now);
+    store({ date: toDayKey(new Date(now)), seconds: 0 });
+  }, [meter, store, clock]);
 
-  const today = toDayKey();
-  return {
-    timeUp: kidsTimeUp(lock, limit, kidsTimeUsed, today),
-    usedSeconds: secondsUsedToday(kidsTimeUsed, today),
-    onUnlock,
-  };
+  const today = clock.today();
+  const timeUp = kidsTimeUp(lock, limit, kidsTimeUsed, today);
+  useTimeUpSilence(timeUp, recitation);
+  return { timeUp, usedSeconds: secondsUsedToday(kidsTimeUsed, today), onUnlock };
+}
+
+/**
+ * Nothing the app plays goes on under the cover: the recitation and its spoken translation stop when
+ * time is up, and anything that starts them while it lasts (a listening timer) is stopped at once.
+ * The screens' own players (guides, naats) stop as the shell takes their screen away. The Azan at a
+ * prayer's minute is not the engine's and still sounds.
+ */
+function useTimeUpSilence(timeUp: boolean, recitation: KidsModeInputs['recitation']) {
+  useEffect(() => {
+    if (!timeUp) return;
+    recitation.stopRecitation();
+    recitation.cancelTranslation();
+    return recitation.subscribe(() => {
+      if (recitation.view().playing) recitation.stopRecitation();
+    });
+  }, [timeUp, recitation]);
 }

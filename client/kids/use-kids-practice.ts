@@ -1,12 +1,12 @@
 import { useState } from 'preact/hooks';
-import type { QuranResume } from '../quran/resume-key.ts';
+import type { StoredQuranResume } from '../quran/resume-key.ts';
 import type { RecitationControls } from '../quran/recitation-controls.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
 import type { StoredStateSetter } from '../state/stored-state.ts';
 import type { KidsPractice } from './KidsLearningScreen.tsx';
 
 export interface KidsPracticeInputs {
-  setResume: StoredStateSetter<QuranResume>;
+  setResume: StoredStateSetter<StoredQuranResume>;
   ensureQuranText: () => Promise<unknown>;
   navigate: (screen: ScreenId) => void;
   setNotice: (text: string) => void;

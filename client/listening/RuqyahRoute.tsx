@@ -14,13 +14,16 @@ export default function RuqyahRoute() {
   const recitation = useRecitation();
   const { navigate } = useNavigation();
   const setNotice = useSetNotice();
+  const quranText = useShellQuranText();
   const [stored, setStored] = useShellState(RUQYAH_BATCHES);
   const [schedules] = useShellState(QURAN_SCHEDULES);
   const batches = useMemo(() => normaliseBatches(stored), [stored]);
   return (
     <RuqyahScreen
       guide={<RuqyahGuideCard />}
-      quran={useShellQuranText().quran}
+      quran={quranText.quran}
+      // A failed load shows as the lists' loading line; the Quran screen tells why.
+      loadText={() => void quranText.ensureQuranText().catch(() => undefined)}
       batches={batches}
       saveBatch={(batch) => setStored(withBatchSaved(stored, batches, batch))}
       removeBatch={(id) => {

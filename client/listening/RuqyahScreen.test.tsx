@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, within } from '@testing-library/preact';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { QuranText } from '../quran/quran-text.ts';
 import { RUQYAH_BATCHES, type StoredRuqyahBatch } from './ruqyah-defaults.ts';
@@ -201,9 +201,12 @@ describe('building a batch', () => {
     expect(within(editor()).getByText(/Approximate Arabic recitation time: 1 min 24 sec\./)).toBeTruthy();
   });
 
-  test('without the text, the verse lists say they are loading', () => {
-    mount([night]);
+  test('without the text, the verse lists say they are loading; opening one starts the load', async () => {
+    const shell = mount([night]);
     fireEvent.click(screen.getByRole('button', { name: 'Edit Night' }));
     expect(within(editor()).getAllByText('Verse text is still loading.')).toHaveLength(20);
+    expect(shell.ensureQuranText).not.toHaveBeenCalled();
+    fireEvent.click(within(editor()).getAllByText('View the verses in this section')[0]!);
+    await waitFor(() => expect(shell.ensureQuranText).toHaveBeenCalledTimes(1));
   });
 });

@@ -10,6 +10,8 @@ import './listening.css';
 
 export interface RuqyahScreenProps {
   quran: QuranText | undefined;
+  /** Starts the text load, once the verses of a section are shown. */
+  loadText: () => void;
   /** The stored batches, normalised. */
   batches: readonly RuqyahBatch[];
   saveBatch: (batch: RuqyahBatch) => void;
@@ -24,7 +26,7 @@ export interface RuqyahScreenProps {
 const NEW_BATCH_SECTIONS = ['fatiha', 'ayat-kursi', 'end-baqarah', 'ikhlas', 'falaq', 'nas'];
 
 export function RuqyahScreen(props: RuqyahScreenProps) {
-  const { quran, batches, saveBatch, removeBatch, playBatch, now = Date.now } = props;
+  const { quran, loadText, batches, saveBatch, removeBatch, playBatch, now = Date.now } = props;
   const [editing, setEditing] = useState<RuqyahBatch>();
   const [message, setMessage] = useState('');
 
@@ -131,7 +133,7 @@ export function RuqyahScreen(props: RuqyahScreenProps) {
               onInput={(event) => change({ name: (event.currentTarget as HTMLInputElement).value })}
             />
           </label>
-          <SectionPicker batch={editing} change={change} quran={quran} />
+          <SectionPicker batch={editing} change={change} quran={quran} versesShown={loadText} />
           <div class="batch-actions">
             <button type="submit" class="button">
               <Save size={16} aria-hidden="true" /> Save Ruqyah

@@ -16,10 +16,12 @@ export interface SectionPickerProps {
   /** Each change is a patch of the editing copy. */
   change: (patch: Partial<RuqyahBatch>) => void;
   quran: QuranText | undefined;
+  /** A verse list was opened: its text is needed. */
+  versesShown: () => void;
 }
 
 /** Choosing, ordering and repeating the sections of the batch being edited. */
-export function SectionPicker({ batch, change, quran }: SectionPickerProps) {
+export function SectionPicker({ batch, change, quran, versesShown }: SectionPickerProps) {
   const { sections, sectionRepeats } = batch;
   const selected = sections.flatMap((key) => RUQYAH_SECTIONS.find((section) => section.key === key) ?? []);
   const rows = [...selected, ...RUQYAH_SECTIONS.filter((section) => !sections.includes(section.key))];
@@ -115,7 +117,10 @@ export function SectionPicker({ batch, change, quran }: SectionPickerProps) {
                   </span>
                 )}
               </div>
-              <details class="section-verses">
+              <details
+                class="section-verses"
+                onToggle={(event) => (event.currentTarget as HTMLDetailsElement).open && versesShown()}
+              >
                 <summary>View the verses in this section</summary>
                 {verses ? (
                   <ol>

@@ -2,15 +2,15 @@ import type { JSX } from 'preact';
 import { ArrowDown, ArrowUp, ChevronDown, ChevronUp, GripVertical, Play, Trash2 } from 'lucide-preact';
 import type { PrayerEntry, PrayerKey } from '../prayer/engine.ts';
 import { formatClockTime } from '../prayer/format.ts';
-import type { QuranText } from '../quran/quran-text.ts';
-import { RECITERS } from '../quran/reciters.ts';
+import { RECITER_CHOICES } from '../quran/reciters.ts';
+import { SURAHS, surahInfo } from '../quran/surah-table.ts';
 import type { TranslationMode } from '../records/translation-mode.ts';
+import { LabelledChoice, type Choice } from '../shell/LabelledChoice.tsx';
 import type { RuqyahBatch } from './ruqyah-defaults.ts';
 import type { ListeningSchedule } from './schedule-defaults.ts';
 import { RUQYAH_PLAY_MODES, WEEKDAY_NAMES } from './schedules.ts';
 
 export interface TimerCardProps {
-  quran: QuranText | undefined;
   schedule: ListeningSchedule;
   collapsed: boolean;
   toggleCollapsed: () => void;
@@ -28,17 +28,43 @@ export interface TimerCardProps {
   ruqyahBatches: readonly RuqyahBatch[];
 }
 
-const TRANSLATIONS: readonly { value: TranslationMode; label: string }[] = [
+const TRANSLATIONS: readonly Choice<TranslationMode>[] = [
   { value: 'english', label: 'English' },
   { value: 'urdu', label: 'Urdu' },
   { value: 'none', label: 'No translation' },
 ];
 
-const PLAYBACK_MODES = [
+const PLAYBACK_MODES: readonly Choice<NonNullable<ListeningSchedule['playbackMode']>>[] = [
   { value: 'continuous', label: 'Continuous' },
   { value: 'verse-steps', label: 'Verse by verse' },
   { value: 'repeat-verse', label: 'Repeat each verse' },
-] as const;
+];
+
+const START_TIMES: readonly Choice<NonNullable<ListeningSchedule['timeType']>>[] = [
+  { value: 'after-prayer', label: 'After a prayer' },
+  { value: 'exact', label: 'At a clock time' },
+];
+
+const CONTENTS: readonly Choice<NonNullable<ListeningSchedule['contentType']>>[] = [
+  { value: 'quran', label: 'Quran' },
+  { value: 'ruqyah', label: 'Ruqyah' },
+];
+
+const START_POINTS: readonly Choice<NonNullable<ListeningSchedule['startMode']>>[] = [
+  { value: 'resume', label: 'My reading position' },
+  { value: 'custom', label: 'A chosen verse' },
+];
+
+const SURAH_CHOICES: readonly Choice<string>[] = SURAHS.map((surah) => ({
+  value: String(surah.number),
+  label: `${surah.number}. ${surah.englishName}`,
+}));
+
+/** A choice left unset follows the Settings, which the select says as its empty first option. */
+const unlessSet = <T extends string>(
+  set: boolean,
+  choices: readonly Choice<T>[],
+): readonly Choice<T | ''>[] => (set ? choices : [{ value: '', label: 'As in Settings' }, ...choices]);
 
 const valueOf = (event: Event) => (event.currentTarget as HTMLInputElement | HTMLSelectElement).value;
 
@@ -49,8 +75,8 @@ function wholeNumber(text: string, min: number, max: number): number | undefined
   return Math.min(max, Math.max(min, Math.round(value)));
 }
 
-function daysText(days: readonly number[]): string {
-  if (!Array.isArray(days) || days.length === 0) return 'No days chosen';
+function daysText(days: readonly number[] = []): string {
+  if (days.length === 0) return 'No days chosen';
   if (days.length === 7) return 'Every day';
   return [...days]
     .sort((a, b) => a - b)
@@ -66,12 +92,12 @@ function whenText(schedule: ListeningSchedule, prayers: readonly PrayerEntry[]):
 
 /** One listening timer: a summary line, and when expanded every setting the timer has. */
 export function TimerCard(props: TimerCardProps) {
-  const { schedule, collapsed, update, prayers, ruqyahBatches, quran } = props;
+  const { schedule, collapsed, update, prayers, ruqyahBatches } = props;
   const id = `timer-${schedule.id}`;
   const ruqyah = schedule.contentType === 'ruqyah';
   const playMode = RUQYAH_PLAY_MODES.find((mode) => mode.value === schedule.ruqyahPlayMode);
   const batch = ruqyahBatches.find((item) => item.id === schedule.ruqyahBatchId);
-  const surah = quran?.[(schedule.startSurah ?? 1) - 1];
+  const verseCount = surahInfo(schedule.startSurah ?? 1)?.verseCount ?? 286;
   const content = ruqyah
     ? `Ruqyah · ${batch?.name ?? ruqyahBatches[0]?.name ?? 'Ruqyah'}${playMode ? ` · ${playMode.label}` : ''}`
     : `Quran · ${schedule.durationMinutes === 0 ? 'no time limit' : `${schedule.durationMinutes ?? 20} min`}`;
@@ -87,7 +113,7 @@ export function TimerCard(props: TimerCardProps) {
         : { contentType: 'quran' },
     );
   const toggleDay = (day: number) => {
-    const days = Array.isArray(schedule.days) ? schedule.days : [];
+    const days = schedule.days ?? [];
     update({
       days: days.includes(day) ? days.filter((item) => item !== day) : [...days, day].sort((a, b) => a - b),
     });
@@ -143,31 +169,23 @@ export function TimerCard(props: TimerCardProps) {
           </label>
 
           <div class="timer-row">
-            <label class="field">
-              Starts
-              <select
-                value={schedule.timeType === 'after-prayer' ? 'after-prayer' : 'exact'}
-                onChange={(event) => update({ timeType: valueOf(event) as ListeningSchedule['timeType'] })}
-              >
-                <option value="after-prayer">After a prayer</option>
-                <option value="exact">At a clock time</option>
-              </select>
-            </label>
+            <LabelledChoice
+              label="Starts"
+              value={schedule.timeType === 'after-prayer' ? 'after-prayer' : 'exact'}
+              choices={START_TIMES}
+              choose={(timeType) => update({ timeType })}
+            />
             {schedule.timeType === 'after-prayer' ? (
               <>
-                <label class="field">
-                  Prayer
-                  <select
-                    value={schedule.prayer}
-                    onChange={(event) => update({ prayer: valueOf(event) as PrayerKey })}
-                  >
-                    {prayers.map((row) => (
-                      <option key={row.key} value={row.key}>
-                        {row.name} · {formatClockTime(row.time)}
-                      </option>
-                    ))}
-                  </select>
-                </label>
+                <LabelledChoice<PrayerKey>
+                  label="Prayer"
+                  value={schedule.prayer}
+                  choices={prayers.map((row) => ({
+                    value: row.key,
+                    label: `${row.name} · ${formatClockTime(row.time)}`,
+                  }))}
+                  choose={(prayer) => update({ prayer })}
+                />
                 <label class="field">
                   Minutes after
                   <input
@@ -217,51 +235,43 @@ export function TimerCard(props: TimerCardProps) {
           </fieldset>
 
           <div class="timer-row">
-            <label class="field">
-              Listen to
-              <select value={ruqyah ? 'ruqyah' : 'quran'} onChange={(event) => chooseContent(valueOf(event))}>
-                <option value="quran">Quran</option>
-                <option value="ruqyah">Ruqyah</option>
-              </select>
-            </label>
+            <LabelledChoice
+              label="Listen to"
+              value={ruqyah ? 'ruqyah' : 'quran'}
+              choices={CONTENTS}
+              choose={chooseContent}
+            />
             {ruqyah ? (
               <>
-                <label class="field">
-                  Ruqyah batch
-                  <select
-                    value={batch?.id ?? ''}
-                    onChange={(event) => update({ ruqyahBatchId: valueOf(event) })}
-                  >
-                    {!batch && (
-                      <option value="">
-                        {schedule.ruqyahBatchId
-                          ? 'Removed batch: plays the first saved one'
-                          : 'Own verse selection'}
-                      </option>
-                    )}
-                    {ruqyahBatches.map((item) => (
-                      <option key={item.id} value={item.id}>
-                        {item.name}
-                      </option>
-                    ))}
-                  </select>
-                </label>
-                <label class="field">
-                  Plays
-                  <select
-                    value={schedule.ruqyahPlayMode ?? ''}
-                    onChange={(event) =>
-                      update({ ruqyahPlayMode: valueOf(event) as ListeningSchedule['ruqyahPlayMode'] })
-                    }
-                  >
-                    {!schedule.ruqyahPlayMode && <option value="">for the session length</option>}
-                    {RUQYAH_PLAY_MODES.map((mode) => (
-                      <option key={mode.value} value={mode.value}>
-                        {mode.label}
-                      </option>
-                    ))}
-                  </select>
-                </label>
+                <LabelledChoice
+                  label="Ruqyah batch"
+                  value={batch?.id ?? ''}
+                  choices={[
+                    ...(batch
+                      ? []
+                      : [
+                          {
+                            value: '',
+                            label: schedule.ruqyahBatchId
+                              ? 'Removed batch: plays the first saved one'
+                              : 'Own verse selection',
+                          },
+                        ]),
+                    ...ruqyahBatches.map((item) => ({ value: item.id, label: item.name })),
+                  ]}
+                  choose={(ruqyahBatchId) => update({ ruqyahBatchId })}
+                />
+                <LabelledChoice
+                  label="Plays"
+                  value={schedule.ruqyahPlayMode ?? ''}
+                  choices={[
+                    ...(schedule.ruqyahPlayMode
+                      ? []
+                      : [{ value: '' as const, label: 'for the session length' }]),
+                    ...RUQYAH_PLAY_MODES,
+                  ]}
+                  choose={(mode) => update({ ruqyahPlayMode: mode || undefined })}
+                />
               </>
             ) : (
               <>
@@ -279,78 +289,42 @@ export function TimerCard(props: TimerCardProps) {
                     }}
                   />
                 </label>
-                <label class="field">
-                  Playback
-                  <select
-                    value={schedule.playbackMode ?? 'continuous'}
-                    onChange={(event) =>
-                      update({ playbackMode: valueOf(event) as ListeningSchedule['playbackMode'] })
-                    }
-                  >
-                    {PLAYBACK_MODES.map((mode) => (
-                      <option key={mode.value} value={mode.value}>
-                        {mode.label}
-                      </option>
-                    ))}
-                  </select>
-                </label>
+                <LabelledChoice
+                  label="Playback"
+                  value={schedule.playbackMode ?? 'continuous'}
+                  choices={PLAYBACK_MODES}
+                  choose={(playbackMode) => update({ playbackMode })}
+                />
               </>
             )}
           </div>
 
           {!ruqyah && (
             <div class="timer-row">
-              <label class="field">
-                Start from
-                <select
-                  value={schedule.startMode}
-                  onChange={(event) =>
-                    update({ startMode: valueOf(event) as ListeningSchedule['startMode'] })
-                  }
-                >
-                  <option value="resume">My reading position</option>
-                  <option value="custom">A chosen verse</option>
-                </select>
-              </label>
+              <LabelledChoice
+                label="Start from"
+                value={schedule.startMode === 'custom' ? 'custom' : 'resume'}
+                choices={START_POINTS}
+                choose={(startMode) => update({ startMode })}
+              />
               {schedule.startMode === 'custom' && (
                 <>
-                  <label class="field">
-                    Surah
-                    {quran ? (
-                      <select
-                        value={String(schedule.startSurah ?? 1)}
-                        onChange={(event) => update({ startSurah: Number(valueOf(event)), startAyah: 1 })}
-                      >
-                        {quran.map((item) => (
-                          <option key={item.number} value={String(item.number)}>
-                            {item.number}. {item.englishName}
-                          </option>
-                        ))}
-                      </select>
-                    ) : (
-                      <input
-                        type="number"
-                        inputMode="numeric"
-                        min={1}
-                        max={114}
-                        value={schedule.startSurah ?? 1}
-                        onInput={(event) => {
-                          const number = wholeNumber(valueOf(event), 1, 114);
-                          if (number !== undefined) update({ startSurah: number, startAyah: 1 });
-                        }}
-                      />
-                    )}
-                  </label>
+                  <LabelledChoice
+                    label="Surah"
+                    value={String(schedule.startSurah ?? 1)}
+                    choices={SURAH_CHOICES}
+                    choose={(number) => update({ startSurah: Number(number), startAyah: 1 })}
+                  />
                   <label class="field">
                     Verse
                     <input
                       type="number"
                       inputMode="numeric"
                       min={1}
-                      max={surah?.ayahs.length ?? 286}
+                      max={verseCount}
                       value={schedule.startAyah ?? 1}
                       onInput={(event) => {
-                        const number = wholeNumber(valueOf(event), 1, surah?.ayahs.length ?? 286);
+                        const number = wholeNumber(valueOf(event), 1, verseCount);
                         if (number !== undefined) update({ startAyah: number });
                       }}
                     />
@@ -361,34 +335,18 @@ export function TimerCard(props: TimerCardProps) {
           )}
 
           <div class="timer-row">
-            <label class="field">
-              Reciter
-              <select
-                value={schedule.reciter ?? ''}
-                onChange={(event) => update({ reciter: valueOf(event) })}
-              >
-                {schedule.reciter === undefined && <option value="">As in Settings</option>}
-                {RECITERS.map((reciter) => (
-                  <option key={reciter.id} value={reciter.id}>
-                    {reciter.name}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label class="field">
-              Translation
-              <select
-                value={schedule.translationMode ?? ''}
-                onChange={(event) => update({ translationMode: valueOf(event) as TranslationMode })}
-              >
-                {schedule.translationMode === undefined && <option value="">As in Settings</option>}
-                {TRANSLATIONS.map((mode) => (
-                  <option key={mode.value} value={mode.value}>
-                    {mode.label}
-                  </option>
-                ))}
-              </select>
-            </label>
+            <LabelledChoice
+              label="Reciter"
+              value={schedule.reciter ?? ''}
+              choices={unlessSet(schedule.reciter !== undefined, RECITER_CHOICES)}
+              choose={(reciter) => update({ reciter })}
+            />
+            <LabelledChoice
+              label="Translation"
+              value={schedule.translationMode ?? ''}
+              choices={unlessSet(schedule.translationMode !== undefined, TRANSLATIONS)}
+              choose={(mode) => update({ translationMode: mode as TranslationMode })}
+            />
           </div>
 
           <div class="timer-actions">

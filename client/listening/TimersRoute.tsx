@@ -1,7 +1,6 @@
 import { useMemo } from 'preact/hooks';
 import { prayerEntries } from '../prayer/engine.ts';
 import { usePlace } from '../location/place-part.tsx';
-import { useShellQuranText } from '../quran/quran-part.tsx';
 import { useShellState } from '../shell/held-state.ts';
 import { useSettings } from '../shell/settings-context.ts';
 import { RUQYAH_BATCHES } from './ruqyah-defaults.ts';
@@ -21,7 +20,6 @@ export default function TimersRoute() {
   const { translationMode, reciter } = useSettings().settings;
   return (
     <TimersScreen
-      quran={useShellQuranText().quran}
       schedules={schedules}
       prayers={prayers}
       ruqyahBatches={batches}

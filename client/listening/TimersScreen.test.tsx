@@ -117,7 +117,7 @@ describe('the Timers screen', () => {
         fireEvent.change(within(item).getByRole('combobox', { name: 'Start from' }), {
           target: { value: 'custom' },
         });
-        fireEvent.input(within(item).getByRole('spinbutton', { name: 'Surah' }), { target: { value: '36' } });
+        fireEvent.change(within(item).getByRole('combobox', { name: 'Surah' }), { target: { value: '36' } });
         fireEvent.input(within(item).getByRole('spinbutton', { name: 'Verse' }), { target: { value: '12' } });
       },
       patch: { startMode: 'custom', startSurah: 36, startAyah: 12 },
@@ -147,6 +147,21 @@ describe('the Timers screen', () => {
     expand('After Fajr listening');
     act(card('After Fajr listening'));
     expect(timers(shell)).toEqual([{ ...DEFAULT_SCHEDULES[0], ...patch }, DEFAULT_SCHEDULES[1]]);
+  });
+
+  test('a chosen verse stays inside the chosen surah, without the Quran text', () => {
+    const shell = mount([{ ...DEFAULT_SCHEDULES[0]!, startMode: 'custom', startSurah: 2, startAyah: 255 }]);
+    expand('After Fajr listening');
+    const item = card('After Fajr listening');
+    const surah = within(item).getByRole('combobox', { name: 'Surah' }) as HTMLSelectElement;
+    expect(surah.options).toHaveLength(114);
+    expect(surah.selectedOptions[0]!.textContent).toBe('2. Al-Baqarah');
+    fireEvent.change(surah, { target: { value: '112' } });
+    const verse = within(item).getByRole('spinbutton', { name: 'Verse' });
+    expect(verse.getAttribute('max')).toBe('4');
+    fireEvent.input(verse, { target: { value: '9' } });
+    expect(timers(shell)[0]).toMatchObject({ startSurah: 112, startAyah: 4 });
+    expect(shell.ensureQuranText).not.toHaveBeenCalled();
   });
 
   test('a number field being cleared changes nothing until a number is typed', () => {

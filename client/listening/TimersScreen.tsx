@@ -1,7 +1,6 @@
 import { useState } from 'preact/hooks';
 import { Plus } from 'lucide-preact';
 import type { PrayerEntry } from '../prayer/engine.ts';
-import type { QuranText } from '../quran/quran-text.ts';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
 import type { RuqyahBatch } from './ruqyah-defaults.ts';
 import type { ListeningSchedule } from './schedule-defaults.ts';
@@ -9,7 +8,6 @@ import { TimerCard } from './TimerCard.tsx';
 import './listening.css';
 
 export interface TimersScreenProps {
-  quran: QuranText | undefined;
   schedules: readonly ListeningSchedule[];
   prayers: readonly PrayerEntry[];
   ruqyahBatches: readonly RuqyahBatch[];
@@ -54,7 +52,6 @@ export function TimersScreen(props: TimersScreenProps) {
         {schedules.map((schedule, index) => (
           <TimerCard
             key={schedule.id}
-            quran={props.quran}
             schedule={schedule}
             collapsed={collapsed.has(schedule.id)}
             toggleCollapsed={() => toggle(schedule.id)}

@@ -12,7 +12,6 @@ export const listeningFeature = {
       icon: Shield,
       group: 'quran',
       order: 2,
-      needsQuranText: true,
       load: () => import('./RuqyahRoute.tsx'),
     },
     {
@@ -21,7 +20,6 @@ export const listeningFeature = {
       icon: Timer,
       group: 'quran',
       order: 5,
-      needsQuranText: true,
       load: () => import('./TimersRoute.tsx'),
     },
   ],

@@ -1,7 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { PRAYER_KEYS } from '../prayer/engine.ts';
-import { expectDecoderLaws, nearList, nearRecord } from '../state/test-decoders.ts';
+process.env.TZ = 'Europe/London';
+
+import { DEFAULT_LOCATION } from '../location/saved-location.ts';
+import { computePrayerDay, PRAYER_KEYS, type PrayerKey } from '../prayer/engine.ts';
+import { DEFAULT_SETTINGS } from '../records/settings.ts';
+import { createLocalStore } from '../state/local-store.ts';
+import { memoryStorage } from '../state/test-storage.ts';
+import { expectDecoderLaws, expectDefaultsStandIn, nearList, nearRecord } from '../state/test-decoders.ts';
+import { sessionOptions } from './listening-session.ts';
+import { dueListening, scheduleTrigger } from './schedules.ts';
 import { decodeRuqyahBatches, DEFAULT_RUQYAH_BATCHES, type StoredRuqyahBatch } from './ruqyah-defaults.ts';
 import { decodeListeningSchedules, DEFAULT_SCHEDULES, type ListeningSchedule } from './schedule-defaults.ts';
 
@@ -61,20 +69,21 @@ describe('decodeListeningSchedules', () => {
     { field: 'id', value: undefined },
     { field: 'id', value: 7 },
     { field: 'name', value: null },
-    { field: 'enabled', value: 'yes' },
-    { field: 'prayer', value: 'tahajjud' },
-    { field: 'time', value: 2100 },
-    { field: 'days', value: 'weekdays' },
-    { field: 'startMode', value: 'shuffle' },
-  ])('a timer whose $field is $value is dropped', ({ field, value }) => {
+    { field: 'name', value: undefined },
+  ])('a timer whose $field is $value is dropped: nothing says which timer it is', ({ field, value }) => {
     expect(decodeListeningSchedules([{ ...OLDER_TIMER, [field]: value }])).toEqual([]);
   });
 
   test.each([
+    { field: 'enabled', value: 'yes' },
+    { field: 'prayer', value: 'tahajjud' },
+    { field: 'time', value: 2100 },
+    { field: 'days', value: 'weekdays' },
     { field: 'offsetMinutes', value: 'soon' },
     { field: 'durationMinutes', value: -5 },
     { field: 'translationMode', value: 'french' },
     { field: 'reciter', value: 12 },
+    { field: 'startMode', value: 3 },
     { field: 'startSurah', value: 115 },
     { field: 'startAyah', value: 0 },
     { field: 'playbackMode', value: 'shuffle' },
@@ -85,6 +94,11 @@ describe('decodeListeningSchedules', () => {
   ])('an unreadable $field ($value) is dropped from the timer, which is kept', ({ field, value }) => {
     const { [field]: _unread, ...rest } = { ...OLDER_TIMER, [field]: value } as Record<string, unknown>;
     expect(decodeListeningSchedules([{ ...rest, [field]: value }])).toStrictEqual([rest]);
+  });
+
+  test('a timer of only an id and a name is kept as it is', () => {
+    const bare = [{ id: 'bare', name: 'Bare' }];
+    expect(decodeListeningSchedules(bare)).toBe(bare);
   });
 
   test('weekdays, section keys and repeat counts that do not read are dropped from their lists', () => {
@@ -104,17 +118,21 @@ describe('decodeListeningSchedules', () => {
     ]);
   });
 
-  test('any JSON gives undefined or timers with every field the readers need', () => {
+  test('any JSON gives undefined or timers whose fields, where present, have their types', () => {
     const optional = (value: unknown, ok: (value: unknown) => boolean) => value === undefined || ok(value);
     const isText = (value: unknown) => typeof value === 'string';
     const isTimer = (timer: ListeningSchedule) =>
       isText(timer.id) &&
       isText(timer.name) &&
-      typeof timer.enabled === 'boolean' &&
-      PRAYER_KEYS.includes(timer.prayer) &&
-      isText(timer.time) &&
-      timer.days.every((day) => Number.isInteger(day) && day >= 0 && day <= 6) &&
-      ['resume', 'custom'].includes(timer.startMode) &&
+      optional(timer.enabled, (on) => typeof on === 'boolean') &&
+      optional(timer.prayer, (prayer) => PRAYER_KEYS.includes(prayer as PrayerKey)) &&
+      optional(timer.time, isText) &&
+      optional(timer.days, (days) =>
+        (days as unknown[]).every(
+          (day) => Number.isInteger(day) && (day as number) >= 0 && (day as number) <= 6,
+        ),
+      ) &&
+      optional(timer.startMode, isText) &&
       optional(timer.reciter, isText) &&
       optional(timer.timeType, isText) &&
       optional(timer.contentType, isText) &&
@@ -142,6 +160,64 @@ describe('decodeListeningSchedules', () => {
           ruqyahSectionRepeats: fc.dictionary(fc.string(), fc.integer({ min: 0, max: 11 })),
         }),
       ),
+    );
+  });
+
+  test('a timer missing any of its defaulted fields is kept, and fires and plays as with their defaults', () => {
+    const settings = { translationMode: 'urdu', reciter: 'ar.alafasy' } as const;
+    // Sunday 16 to Saturday 22 November 2025, each at noon.
+    const week = [16, 17, 18, 19, 20, 21, 22].map((day) => new Date(2025, 10, day, 12));
+    const hhmm = fc
+      .tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }))
+      .map(([h, m]) => `${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}`);
+    const timer: fc.Arbitrary<ListeningSchedule> = fc.record({
+      id: fc.constantFrom('fajr-listening', 'schedule-1763294400000'),
+      name: fc.string({ maxLength: 12 }),
+      enabled: fc.boolean(),
+      timeType: fc.constantFrom('after-prayer', 'exact'),
+      prayer: fc.constantFrom('fajr', 'dhuhr', 'asr', 'maghrib', 'isha'),
+      offsetMinutes: fc.integer({ min: -30, max: 90 }),
+      time: hhmm,
+      days: fc.subarray([0, 1, 2, 3, 4, 5, 6]),
+      durationMinutes: fc.nat(90),
+      translationMode: fc.constantFrom('english', 'urdu', 'none'),
+      reciter: fc.constantFrom('ar.hanvik', 'ar.alafasy'),
+      contentType: fc.constantFrom('quran', 'ruqyah'),
+      startMode: fc.constantFrom('resume', 'custom'),
+      startSurah: fc.integer({ min: 1, max: 114 }),
+      startAyah: fc.integer({ min: 1, max: 7 }),
+      playbackMode: fc.constantFrom('continuous', 'verse-steps', 'repeat-verse'),
+    });
+    /** When it sounds on each day of a week, whether the firing check starts it there, and what it plays. */
+    const reading = (schedule: ListeningSchedule) => ({
+      week: week.map((day) => {
+        const prayers = computePrayerDay(DEFAULT_LOCATION, DEFAULT_SETTINGS, day);
+        const trigger = scheduleTrigger(schedule, prayers, day);
+        const store = createLocalStore(() => memoryStorage().storage);
+        const fired = trigger && dueListening(trigger, [schedule], prayers, store)?.first.id;
+        return [trigger?.getTime(), fired];
+      }),
+      plays: sessionOptions(schedule, DEFAULT_RUQYAH_BATCHES, settings, 0),
+    });
+    expectDefaultsStandIn(
+      (raw) => decodeListeningSchedules([raw])?.[0],
+      timer,
+      {
+        enabled: false,
+        timeType: 'exact',
+        offsetMinutes: 0,
+        time: '06:30',
+        days: [],
+        durationMinutes: 20,
+        translationMode: settings.translationMode,
+        reciter: settings.reciter,
+        contentType: 'quran',
+        startMode: 'resume',
+        startSurah: 1,
+        startAyah: 1,
+        playbackMode: 'continuous',
+      },
+      reading,
     );
   });
 });

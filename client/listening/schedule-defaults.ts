@@ -17,28 +17,32 @@ import {
 import { decodeSectionRepeats } from './ruqyah-defaults.ts';
 
 /**
- * A listening timer. Optional fields may be missing in stored timers; readers apply the documented
- * stand-ins (offset 0, duration 20, the settings' translation and reciter, start verse 1:1 ...).
+ * A listening timer as stored. Only `id` and `name` say which timer it is; every other field may be
+ * missing from a stored timer (older clients, other devices) and has a stand-in where it is read:
+ * not enabled, an exact time, "06:30", offset 0, no day, 20 minutes, the settings' translation and
+ * reciter, the Quran from the reading position at verse 1:1, continuous play.
  */
 export interface ListeningSchedule {
   id: string;
   name: string;
-  enabled: boolean;
+  /** Only true fires. */
+  enabled?: boolean;
   /** `after-prayer` counts from `prayer`; every other value uses `time`. */
-  timeType: 'after-prayer' | 'exact';
-  prayer: PrayerKey;
+  timeType?: 'after-prayer' | 'exact';
+  prayer?: PrayerKey;
   offsetMinutes?: number;
-  /** "HH:MM", 24-hour. */
-  time: string;
-  /** Weekday numbers, 0 = Sunday. */
-  days: number[];
+  /** "HH:MM", 24-hour; "06:30" when empty. */
+  time?: string;
+  /** Weekday numbers, 0 = Sunday; a day not listed never fires. */
+  days?: number[];
   /** 0 = no limit. */
   durationMinutes?: number;
   translationMode?: TranslationMode;
   reciter?: string;
   /** Every value other than `ruqyah` plays the Quran. */
-  contentType: 'quran' | 'ruqyah';
-  startMode: 'resume' | 'custom';
+  contentType?: 'quran' | 'ruqyah';
+  /** Every value other than `custom` starts at the reading position. */
+  startMode?: 'resume' | 'custom';
   startSurah?: number;
   startAyah?: number;
   playbackMode?: 'continuous' | 'verse-steps' | 'repeat-verse';
@@ -54,17 +58,16 @@ const EVERY_DAY = [0, 1, 2, 3, 4, 5, 6];
 
 /** The two built-in timers, both off until the user enables them. */
 /**
- * A timer is dropped when it lacks what says which timer it is, whether it is on and when it sounds:
- * id, name, enabled, prayer, time, days, startMode. `timeType` and `contentType` read any other value
- * as an exact-time Quran timer, and the optional fields have their stand-ins, so an unreadable one is
- * dropped from the timer instead.
+ * A timer is dropped only when it lacks what says which timer it is (id and name): every other field
+ * has a stand-in, so one that is missing stays missing and one that cannot be read is dropped from the
+ * timer alone. `timeType`, `contentType` and `startMode` keep any text, which reads as the plain kind.
  */
-const decodeSchedule = record<ListeningSchedule>(
+const decodeSchedule = record<ListeningSchedule, 'id' | 'name'>(
   {
     id: decodeText,
     name: decodeText,
     enabled: decodeBoolean,
-    timeType: decodeText as Decoder<ListeningSchedule['timeType']>,
+    timeType: decodeText as Decoder<NonNullable<ListeningSchedule['timeType']>>,
     prayer: oneOf(PRAYER_KEYS),
     offsetMinutes: decodeFinite,
     time: decodeText,
@@ -72,8 +75,8 @@ const decodeSchedule = record<ListeningSchedule>(
     durationMinutes: decodeNonNegative,
     translationMode: decodeTranslationMode,
     reciter: decodeText,
-    contentType: decodeText as Decoder<ListeningSchedule['contentType']>,
-    startMode: oneOf(['resume', 'custom']),
+    contentType: decodeText as Decoder<NonNullable<ListeningSchedule['contentType']>>,
+    startMode: decodeText as Decoder<NonNullable<ListeningSchedule['startMode']>>,
     startSurah: integerIn(1, 114),
     startAyah: integerIn(1, Infinity),
     playbackMode: oneOf(['continuous', 'verse-steps', 'repeat-verse']),
@@ -82,7 +85,7 @@ const decodeSchedule = record<ListeningSchedule>(
     ruqyahSections: listOf(decodeText),
     ruqyahSectionRepeats: decodeSectionRepeats,
   },
-  { required: ['id', 'name', 'enabled', 'prayer', 'time', 'days', 'startMode'] },
+  { required: ['id', 'name'] },
 );
 
 export const decodeListeningSchedules: Decoder<ListeningSchedule[]> = listOf(decodeSchedule);

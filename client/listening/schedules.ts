@@ -37,12 +37,11 @@ function clockPart(part: string | undefined): number {
  */
 export function scheduleTrigger(schedule: TriggerFields, prayerDay: PrayerDay, day: Date): Date | undefined {
   if (schedule.timeType === 'after-prayer') {
-    const prayer = prayerDay.timeForPrayer(schedule.prayer);
+    const prayer = schedule.prayer && prayerDay.timeForPrayer(schedule.prayer);
     if (!prayer) return undefined;
-    const offset = typeof schedule.offsetMinutes === 'number' ? schedule.offsetMinutes : 0;
-    return new Date(prayer.getTime() + offset * MINUTE_MS);
+    return new Date(prayer.getTime() + (schedule.offsetMinutes ?? 0) * MINUTE_MS);
   }
-  const text = typeof schedule.time === 'string' && schedule.time !== '' ? schedule.time : EMPTY_TIME;
+  const text = schedule.time || EMPTY_TIME;
   const [hours, minutes] = text.split(':');
   return new Date(
     day.getFullYear(),
@@ -56,7 +55,7 @@ export function scheduleTrigger(schedule: TriggerFields, prayerDay: PrayerDay, d
 }
 
 const onWeekday = (schedule: ListeningSchedule, weekday: number): boolean =>
-  Array.isArray(schedule.days) && schedule.days.includes(weekday);
+  schedule.days?.includes(weekday) === true;
 
 export interface DueListening {
   /** The timer that starts. */

@@ -42,6 +42,7 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
   const notices: string[] = [];
   const values = new Map(Object.entries(fixture.values ?? {}));
   const recitation = fixture.recitation ?? fakeRecitation();
+  const ensureQuranText = vi.fn(() => Promise.resolve(fixture.quran ?? []));
 
   function Harness() {
     const [, redraw] = useState(0);
@@ -61,7 +62,13 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
       binding: (key) => [get(key), (next) => set(key, next)],
     };
     const today = computePrayerDay(DEFAULT_LOCATION, DEFAULT_SETTINGS, current);
-    const place = { location: DEFAULT_LOCATION, placeZone: undefined, today, tomorrow: today };
+    const place = {
+      location: DEFAULT_LOCATION,
+      placeZone: undefined,
+      yesterday: today,
+      today,
+      tomorrow: today,
+    };
     const navigation: Navigation = {
       screen: 'today',
       label: 'Home',
@@ -73,7 +80,7 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
       quran: fixture.quran,
       progress: fixture.quran ? 1 : 0,
       error: '',
-      ensureQuranText: () => Promise.resolve(fixture.quran ?? []),
+      ensureQuranText,
     };
     return (
       <ClockContext.Provider value={clock}>
@@ -102,6 +109,8 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
     recitation,
     navigate,
     notices,
+    /** The shell's text load, as the screens start it. */
+    ensureQuranText,
     stored: (key: StoredKey<unknown>) => (values.has(key.key) ? values.get(key.key) : key.defaultValue),
     /** Moves the clock to `at` and runs one tick, then lets the started work settle. */
     async tick(at: Date) {

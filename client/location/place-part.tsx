@@ -22,7 +22,8 @@ export interface Place {
   location: SavedLocation;
   /** The location's IANA time zone once looked up; the prayer days follow its date. */
   placeZone: string | undefined;
-  /** Today's and tomorrow's prayer days; each keeps its identity through its day. */
+  /** Yesterday's, today's and tomorrow's prayer days; each keeps its identity through its day. */
+  yesterday: PrayerDay;
   today: PrayerDay;
   tomorrow: PrayerDay;
 }
@@ -40,8 +41,8 @@ export const useLocationActionsOf = (): LocationActions => required(useContext(L
 
 /** The next prayer from the clock, re-rendering the caller every tick. */
 export function useNextPrayer(): NextPrayer {
-  const { today, tomorrow } = usePlace();
-  return nextPrayer(useNow(), today, tomorrow);
+  const { yesterday, today, tomorrow } = usePlace();
+  return nextPrayer(useNow(), today, tomorrow, yesterday);
 }
 
 export function PlacePart({ children }: { children: ComponentChildren }) {

@@ -13,7 +13,10 @@ export interface SavedLocation {
 /** The source text "Default city" also marks a location the user has not set yet. */
 // Coordinates kept as decimal text (the form's own rule) are read as their numbers. Only they are
 // required, so the label and source may be absent from what this reads.
-const place = record<SavedLocation>(
+const place = record<
+  Partial<SavedLocation> & Pick<SavedLocation, 'latitude' | 'longitude'>,
+  'latitude' | 'longitude'
+>(
   {
     latitude: orDecimalText(numberIn(-90, 90)),
     longitude: orDecimalText(numberIn(-180, 180)),
@@ -31,7 +34,7 @@ export const decodeSavedLocation: Decoder<SavedLocation> = (raw) => {
   const found = place(raw);
   if (!found) return undefined;
   const { label, source }: Partial<SavedLocation> = found;
-  if (label !== undefined && source !== undefined) return found;
+  if (label !== undefined && source !== undefined) return found as SavedLocation;
   return {
     ...found,
     label: label ?? `${decimalText(found.latitude)}, ${decimalText(found.longitude)}`,

@@ -27,8 +27,8 @@ export function nextPrayerAtMosque(
   timeZone?: string,
 ): NextPrayer {
   // The shell's own rule, fed with the mosque's days; both come from the engine's cache on each tick.
-  const { today, tomorrow } = prayerDaysAt(mosque, settings, now, timeZone);
-  return nextPrayer(now, today, tomorrow);
+  const { yesterday, today, tomorrow } = prayerDaysAt(mosque, settings, now, timeZone);
+  return nextPrayer(now, today, tomorrow, yesterday);
 }
 
 /**

@@ -182,6 +182,7 @@ describe('computePrayerDay', () => {
     ['calculationMethod', { place: LONDON, settings: { ...MWL, calculationMethod: 'Karachi' } }],
     ['madhab', { place: LONDON, settings: { ...MWL, madhab: 'Shafi' } }],
     ['highLatitudeRule', { place: LONDON, settings: { ...MWL, highLatitudeRule: 'SeventhOfTheNight' } }],
+    ['prayerAdjustments', { place: LONDON, settings: { ...MWL, prayerAdjustments: { maghrib: 3 } } }],
   ])('a change of %s is not served from the cache', (_field, { place, settings }) => {
     const base = times(computePrayerDay(LONDON, MWL, june));
     const changed = times(computePrayerDay(place, settings, june));
@@ -200,6 +201,56 @@ describe('computePrayerDay', () => {
     const again = dayOf(1);
     expect(again).not.toBe(dropped);
     expect(times(again)).toEqual(times(dropped));
+  });
+});
+
+describe('minute adjustments', () => {
+  const MOVES = { fajr: -7, sunrise: 2, dhuhr: 5, asr: -3, maghrib: 3, isha: 30 };
+  const EDINBURGH = { latitude: 55.9533, longitude: -3.1883 };
+
+  // At 58°N in June the rule's bound sets Fajr and Isha; on the change days an hour of the day is missing
+  // or doubled, which must not leak into the minutes.
+  test.each([
+    [
+      '58°N in June, bounded by the middle of the night',
+      { latitude: 58, longitude: 10 },
+      new Date(2025, 5, 21),
+    ],
+    ['Edinburgh on the day the clocks go forward', EDINBURGH, new Date(2025, 2, 30)],
+    ['Edinburgh on the day the clocks go back', EDINBURGH, new Date(2025, 9, 26)],
+  ])('%s: each time moves by its own minutes', (_case, place, date) => {
+    const settings = { ...UK, calculationMethod: 'MuslimWorldLeague', highLatitudeRule: 'MiddleOfTheNight' };
+    const plain = computePrayerDay(place, settings, date);
+    const moved = computePrayerDay(place, { ...settings, prayerAdjustments: MOVES }, date);
+    expect(moved).not.toBe(plain);
+    for (const key of PRAYER_KEYS) {
+      expect((moved[key]!.getTime() - plain[key]!.getTime()) / 60_000, key).toBe(MOVES[key]);
+    }
+  });
+
+  // Edinburgh's angle-based Isha is 23:52 at midsummer; 20 minutes carry it into the next date.
+  describe('Isha moved past midnight', () => {
+    const settings = { ...UK, calculationMethod: 'MuslimWorldLeague', prayerAdjustments: { isha: 20 } };
+    const at = (date: number, hour: number, minute: number) => new Date(2025, 5, date, hour, minute);
+    const midsummer = () => computePrayerDay(EDINBURGH, settings, at(21, 12, 0));
+
+    test("stays the last row of its own day's list", () => {
+      const entries = prayerEntries(midsummer());
+      expect(entries.map((entry) => entry.key)).toEqual(PRAYER_KEYS);
+      expect(entries[5]!.time).toEqual(at(22, 0, 12));
+      expect(entries[4]!.time!.getDate()).toBe(21);
+    });
+
+    test.each([
+      ['23:58, before midnight', at(21, 23, 58), 'isha', at(22, 0, 12)],
+      ['00:05, the next date', at(22, 0, 5), 'isha', at(22, 0, 12)],
+      ['00:12, its own instant', at(22, 0, 12), 'fajr', undefined],
+    ])('the next prayer at %s', (_case, now, key, time) => {
+      const { yesterday, today, tomorrow } = prayerDaysAt(EDINBURGH, settings, now);
+      const next = nextPrayer(now, today, tomorrow, yesterday);
+      expect(next).toEqual({ key, time: time ?? today.fajr });
+      expect(next.time!.getTime()).toBeGreaterThan(now.getTime());
+    });
   });
 });
 

@@ -24,11 +24,16 @@ export const PRAYER_KEYS: readonly PrayerKey[] = PRAYER_ROWS.map((row) => row.ke
 export const AZAN_PRAYERS: readonly { readonly key: AzanPrayerKey; readonly name: string }[] =
   PRAYER_ROWS.flatMap(({ key, name }) => (key === 'sunrise' ? [] : [{ key, name }]));
 
-/** The three fields of the settings that decide prayer times. */
+/** Whole minutes added to each calculated time so it matches the local mosque; a missing prayer is 0. */
+export type PrayerAdjustments = Partial<Record<PrayerKey, number>>;
+
+/** The fields of the settings that decide prayer times. */
 export interface CalculationSettings {
   calculationMethod: string;
   madhab: string;
   highLatitudeRule: string;
+  /** Read as whole minutes in -30..30 (the settings decoder sees to it). */
+  prayerAdjustments?: PrayerAdjustments;
 }
 
 /**
@@ -107,17 +112,19 @@ export function calendarDayIn(now: Date, timeZone?: string): Date {
 }
 
 /**
- * Today's and tomorrow's prayer days by the place's own calendar (`timeZone` is the place's zone, the
- * device's when unknown): a place in another zone can be a day ahead of or behind the device.
+ * Yesterday's, today's and tomorrow's prayer days by the place's own calendar (`timeZone` is the place's
+ * zone, the device's when unknown): a place in another zone can be a day ahead of or behind the device.
+ * Yesterday counts only while its Isha, moved by an adjustment or a high latitude, is still to come.
  */
 export function prayerDaysAt(
   place: GeoPoint,
   settings: CalculationSettings,
   now: Date,
   timeZone?: string,
-): { today: PrayerDay; tomorrow: PrayerDay } {
+): { yesterday: PrayerDay; today: PrayerDay; tomorrow: PrayerDay } {
   const day = calendarDayIn(now, timeZone);
   return {
+    yesterday: computePrayerDay(place, settings, shiftCalendarDays(day, -1)),
     today: computePrayerDay(place, settings, day),
     tomorrow: computePrayerDay(place, settings, shiftCalendarDays(day, 1)),
   };
@@ -132,6 +139,8 @@ export function computePrayerDayUncached(
   const params = CalculationMethod[resolveCalculationMethod(settings.calculationMethod)]();
   params.madhab = settings.madhab === 'Hanafi' ? Madhab.Hanafi : Madhab.Shafi;
   params.highLatitudeRule = HighLatitudeRule[resolveHighLatitudeRule(settings.highLatitudeRule)];
+  // The user's minutes go on top of the preset's own, before adhan rounds to the minute.
+  params.adjustments = { ...params.adjustments, ...settings.prayerAdjustments };
   // adhan reads only the local calendar day; noon keeps it clear of midnight time-zone shifts.
   const day = new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12);
   const times = new PrayerTimes(new Coordinates(place.latitude, place.longitude), day, params);
@@ -150,9 +159,23 @@ export function computePrayerDayUncached(
 const CACHE_LIMIT = 64;
 const cache = new Map<string, PrayerDay>();
 
+const adjustmentKeys = new WeakMap<PrayerAdjustments, string>();
+
+// One text per adjustments object, which settings updates replace and never change in place: the shell hands
+// the same record to every lookup of a tick, and joining six numbers each time costs a third of a tick.
+function adjustmentKey(adjustments: PrayerAdjustments | undefined): string {
+  if (!adjustments) return '';
+  let key = adjustmentKeys.get(adjustments);
+  if (key === undefined) {
+    key = PRAYER_KEYS.map((prayer) => adjustments[prayer] ?? 0).join(',');
+    adjustmentKeys.set(adjustments, key);
+  }
+  return key;
+}
+
 /**
- * The `PrayerDay` of the local calendar day of `date`, cached on the place, the three settings and that day:
- * the shell asks for ten days on every clock tick.
+ * The `PrayerDay` of the local calendar day of `date`, cached on the place, the calculation settings and that
+ * day: the shell asks for ten days on every clock tick.
  */
 export function computePrayerDay(
   place: GeoPoint,
@@ -165,6 +188,7 @@ export function computePrayerDay(
     settings.calculationMethod,
     settings.madhab,
     settings.highLatitudeRule,
+    adjustmentKey(settings.prayerAdjustments),
     date.getFullYear(),
     date.getMonth(),
     date.getDate(),
@@ -196,9 +220,20 @@ export function nextPrayerAfter(day: PrayerDay, now: Date): NextPrayer {
   return { key: 'fajr', time: day.fajr };
 }
 
-/** The next prayer as the shell shows it: today's next one, or else tomorrow's Fajr. */
-export function nextPrayer(now: Date, today: PrayerDay, tomorrow: PrayerDay): NextPrayer {
-  const next = nextPrayerAfter(today, now);
-  if (next.time && next.time.getTime() > now.getTime()) return next;
-  return { key: 'fajr', time: tomorrow.fajr };
+/**
+ * The next prayer as the shell shows it: today's next one, or else tomorrow's Fajr. Yesterday's Isha comes
+ * first while it is still ahead, as when an adjustment carries it past midnight.
+ */
+export function nextPrayer(
+  now: Date,
+  today: PrayerDay,
+  tomorrow: PrayerDay,
+  yesterday?: PrayerDay,
+): NextPrayer {
+  const todays = nextPrayerAfter(today, now);
+  const next: NextPrayer = todays.time && todays.time > now ? todays : { key: 'fajr', time: tomorrow.fajr };
+  const lateIsha = yesterday?.isha;
+  if (lateIsha && lateIsha > now && !(next.time && next.time <= lateIsha))
+    return { key: 'isha', time: lateIsha };
+  return next;
 }

@@ -22,8 +22,20 @@ describe('hijriDateText', () => {
     expect(hijriDateText(instant) === '1 Ramadan 1446 AH').toBe(firstOfRamadan);
   });
 
-  test('an invalid date gives the fallback text', () => {
+  // The month and year names past a roll-over are the formatter's own spelling.
+  test.each([
+    ['a day on, into Shawwal', new Date(2025, 2, 29, 23, 30), 1, '1 Shawwal 1446 AH'],
+    ['two days on, over the year end', new Date(2024, 6, 5, 0, 10), 2, '1 Muharram 1446 AH'],
+    ['a day back, into Sha‘ban', new Date(2025, 2, 1, 12), -1, '29 Shaʻban 1446 AH'],
+    ['two days back, over the year end', new Date(2024, 6, 8, 12), -2, '30 Dhuʻl-Hijjah 1445 AH'],
+    ['no move', new Date(2025, 2, 30, 0, 30), 0, '1 Shawwal 1446 AH'],
+  ])('moved %s', (_case, date, offset, text) => {
+    expect(hijriDateText(date, offset)).toBe(text);
+  });
+
+  test('an invalid date gives the fallback text, moved or not', () => {
     expect(hijriDateText(new Date(Number.NaN))).toBe('Hijri date unavailable');
+    expect(hijriDateText(new Date(Number.NaN), 2)).toBe('Hijri date unavailable');
   });
 });
 

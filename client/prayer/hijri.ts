@@ -44,8 +44,12 @@ export function hijriTextFromFormatted(formatted: string): string {
   return formatted.replace(BC_ERA, ' AH');
 }
 
-/** The local date of `date` in the Umm al-Qura calendar, e.g. "1 Ramadan 1446 AH". */
-export function hijriDateText(date: Date): string {
+/**
+ * The local date of `date` in the Umm al-Qura calendar, e.g. "1 Ramadan 1446 AH", moved by `offsetDays` to
+ * follow the local moon sighting. The move is made on the Gregorian day, so the formatter rolls the Hijri
+ * month and year over by its own table.
+ */
+export function hijriDateText(date: Date, offsetDays = 0): string {
   try {
     hijriFormat ??= new Intl.DateTimeFormat('en-GB-u-ca-islamic-umalqura', {
       day: 'numeric',
@@ -54,7 +58,7 @@ export function hijriDateText(date: Date): string {
       timeZone: 'UTC',
     });
     // The local calendar day, formatted in UTC so the cached formatter follows the device's time zone.
-    const day = new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), 12));
+    const day = new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate() + offsetDays, 12));
     return hijriTextFromFormatted(hijriFormat.format(day));
   } catch {
     return 'Hijri date unavailable';

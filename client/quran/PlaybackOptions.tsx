@@ -1,14 +1,15 @@
 import { SkipForward, StepForward } from 'lucide-preact';
 import type { QuranFlow, Settings } from '../records/settings.ts';
+import { LabelledChoice, type Choice } from '../shell/LabelledChoice.tsx';
 import { LANGUAGE_NAMES, type ShownChoices, type TranslationLanguage } from './reader-state.ts';
-import { RECITERS } from './reciters.ts';
+import { RECITER_CHOICES } from './reciters.ts';
 
-const LANGUAGE_OPTIONS: readonly { value: TranslationLanguage; label: string }[] = [
+const LANGUAGE_OPTIONS: readonly Choice<TranslationLanguage>[] = [
   { value: 'english', label: `${LANGUAGE_NAMES.english} · Saheeh International` },
   { value: 'urdu', label: `${LANGUAGE_NAMES.urdu} · Orley` },
 ];
 
-const FLOW_OPTIONS: readonly { value: QuranFlow; label: string }[] = [
+const FLOW_OPTIONS: readonly Choice<QuranFlow>[] = [
   { value: 'continuous', label: 'Continuous' },
   { value: 'verse-steps', label: 'Pause after each verse' },
 ];
@@ -23,8 +24,6 @@ export interface PlaybackOptionsProps {
   next(): void;
 }
 
-const selected = (event: Event) => (event.currentTarget as HTMLSelectElement).value;
-
 export function PlaybackOptions({
   id,
   shown,
@@ -36,50 +35,29 @@ export function PlaybackOptions({
   const { translationOn, language } = shown;
   return (
     <div id={id} class="card quran-options">
-      <label class="field">
-        Translation
-        <select
-          value={language}
-          disabled={!translationOn}
-          onChange={(event) => {
-            const chosen = selected(event) as TranslationLanguage;
-            updateSettings({ translationMode: chosen, preferredTranslationMode: chosen });
-          }}
-        >
-          {LANGUAGE_OPTIONS.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-      </label>
-      <label class="field">
-        Reciter
-        <select value={settings.reciter} onChange={(event) => updateSettings({ reciter: selected(event) })}>
-          {RECITERS.map((reciter) => (
-            <option key={reciter.id} value={reciter.id}>
-              {reciter.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <LabelledChoice
+        label="Translation"
+        value={language}
+        disabled={!translationOn}
+        choices={LANGUAGE_OPTIONS}
+        choose={(chosen) => updateSettings({ translationMode: chosen, preferredTranslationMode: chosen })}
+      />
+      <LabelledChoice
+        label="Reciter"
+        value={settings.reciter}
+        choices={RECITER_CHOICES}
+        choose={(reciter) => updateSettings({ reciter })}
+      />
       <div class="field">
         <span>Narrator</span>
         <span class="quran-readout">{shown.credits.narrator}</span>
       </div>
-      <label class="field">
-        Verse playback
-        <select
-          value={settings.quranFlow ?? 'continuous'}
-          onChange={(event) => updateSettings({ quranFlow: selected(event) as QuranFlow })}
-        >
-          {FLOW_OPTIONS.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <LabelledChoice
+        label="Verse playback"
+        value={settings.quranFlow ?? 'continuous'}
+        choices={FLOW_OPTIONS}
+        choose={(quranFlow) => updateSettings({ quranFlow })}
+      />
       <div class="field">
         <span aria-hidden="true">Translation</span>
         <button

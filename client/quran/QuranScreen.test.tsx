@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { Settings } from '../records/settings.ts';
-import { SETTINGS } from '../records/settings.ts';
+import type { Settings, StoredSettings } from '../records/settings.ts';
+import { DEFAULT_SETTINGS, settingsInEffect } from '../records/settings.ts';
 import { HeldStateContext, type ShellBindings } from '../shell/held-state.ts';
 import { SettingsContext } from '../shell/settings-context.ts';
 import type { StoredKey } from '../state/stored-key.ts';
@@ -67,7 +67,7 @@ const TEXT: QuranText = [
 ];
 
 const SETTINGS_BASE: Settings = {
-  ...SETTINGS.defaultValue,
+  ...DEFAULT_SETTINGS,
   reciter: 'ar.hanvik',
   translationMode: 'english',
 };
@@ -100,9 +100,9 @@ function setUp({
   const stored = { resume, settings: { ...SETTINGS_BASE, ...settings } };
   function Harness() {
     const [resumeNow, setResume] = useState(resume);
-    const [settingsNow, setSettings] = useState(stored.settings);
+    const [settingsNow, setSettings] = useState<StoredSettings>(stored.settings);
     stored.resume = resumeNow;
-    stored.settings = settingsNow;
+    stored.settings = settingsInEffect(settingsNow);
     const binding = <T,>(key: StoredKey<T>) => {
       if (key.key !== QURAN_RESUME.key) throw new Error(`not held: ${key.key}`);
       return [resumeNow, setResume] as unknown as [T, (next: T) => void];
@@ -113,7 +113,7 @@ function setUp({
       set: () => undefined,
     } as unknown as ShellBindings;
     const settingsAccess = settingsBelowRecitation(engine.controls, {
-      settings: settingsNow,
+      settings: stored.settings,
       updateSettings: (part) => setSettings((current) => ({ ...current, ...part })),
     });
     const text: ShellQuranText = {

@@ -9,7 +9,7 @@ import { useSetNotice } from '../shell/notice.ts';
 import { SettingsContext, useSettings, type SettingsAccess } from '../shell/settings-context.ts';
 import { createRecitationControls } from './engine/controls.ts';
 import type { RecitationControls } from './recitation-controls.ts';
-import { QURAN_RESUME } from './resume-key.ts';
+import { QURAN_RESUME, resumeInEffect } from './resume-key.ts';
 import { useSurahAudioWarmUp } from './surah-audio-warm-up.ts';
 import { ensureQuranText, useQuranText, type ShellQuranText } from './use-quran-text.ts';
 
@@ -48,7 +48,8 @@ export function settingsBelowRecitation(
  */
 export function QuranPart({ children }: { children: ComponentChildren }) {
   const { settings, updateSettings } = useSettings();
-  const [resume, setResume] = useShellState(QURAN_RESUME);
+  const [storedResume, setResume] = useShellState(QURAN_RESUME);
+  const resume = useMemo(() => resumeInEffect(storedResume), [storedResume]);
   const setNotice = useSetNotice();
   // The engine lives as long as the app and reads the latest values when it acts.
   const latest = useRef({ settings, resume, setResume });
@@ -79,7 +80,7 @@ export function QuranPart({ children }: { children: ComponentChildren }) {
   const quranText = useMemo(() => text, [text.quran, text.progress, text.error]);
   // The warm-up is only for a later visit to the reader; it waits until the first screen is drawn.
   const firstPaintPassed = useAfterFirstPaint();
-  useSurahAudioWarmUp(settings.reciter, firstPaintPassed ? resume?.surah : undefined);
+  useSurahAudioWarmUp(settings.reciter, firstPaintPassed ? resume.surah : undefined);
 
   const access = useMemo(
     () => settingsBelowRecitation(recitation, { settings, updateSettings }),

@@ -37,6 +37,12 @@ export const RECITERS: readonly Reciter[] = deepFreeze([
   },
 ]);
 
+/** The reciters as the choices of a select, in table order. */
+export const RECITER_CHOICES: readonly { value: string; label: string }[] = RECITERS.map((reciter) => ({
+  value: reciter.id,
+  label: reciter.name,
+}));
+
 export function isKnownReciter(id: unknown): boolean {
   return RECITERS.some((reciter) => reciter.id === id);
 }

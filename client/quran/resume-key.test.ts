@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { expectDecoderLaws, nearRecord } from '../state/test-decoders.ts';
-import { QURAN_RESUME, type QuranResume } from './resume-key.ts';
+import { QURAN_RESUME, type StoredQuranResume } from './resume-key.ts';
 
 const decodeQuranResume = QURAN_RESUME.decode;
 
@@ -28,7 +28,7 @@ describe('decodeQuranResume', () => {
   });
 
   test('any JSON gives undefined or a surah the audio warm-up takes and a verse number', () => {
-    const isPoint = ({ surah, ayah }: QuranResume) =>
+    const isPoint = ({ surah, ayah }: StoredQuranResume) =>
       (surah === undefined || (Number.isInteger(surah) && surah >= 1 && surah <= 114)) &&
       (ayah === undefined || (Number.isInteger(ayah) && ayah >= 1));
     expectDecoderLaws(

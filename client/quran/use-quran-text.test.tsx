@@ -23,9 +23,10 @@ function setUp(first: ScreenId, load = vi.fn(() => Promise.resolve(TEXT))) {
 describe('useQuranText', () => {
   it.each<[ScreenId, number]>([
     ['quran', 1],
-    ['timers', 1],
-    ['ruqyah', 1],
-    ['kids-learning', 1],
+    // Their lists come from the surah table; their readers start the load when they are shown.
+    ['timers', 0],
+    ['ruqyah', 0],
+    ['kids-learning', 0],
     ['today', 0],
     ['tasbih', 0],
     ['settings', 0],

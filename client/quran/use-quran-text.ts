@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import type { QuranText } from './quran-text.ts';
 import { createQuranTextLoader, type QuranTextState } from './text-loader.ts';
 
@@ -22,5 +22,7 @@ export function useQuranText(screenNeedsText: boolean, loader = shellLoader): Sh
     // The screens show the failure; the shell does not.
     if (screenNeedsText && !loader.state.quran) loader.ensureQuranText().catch(() => undefined);
   }, [screenNeedsText, loader]);
-  return { ...state, ensureQuranText: () => loader.ensureQuranText() };
+  // The same function on every render, so effects that depend on it run once.
+  const ensureQuranText = useCallback(() => loader.ensureQuranText(), [loader]);
+  return { ...state, ensureQuranText };
 }

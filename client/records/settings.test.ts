@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { computePrayerDayUncached } from '../prayer/engine.ts';
+import { computePrayerDayUncached, PRAYER_KEYS } from '../prayer/engine.ts';
 import { DEFAULT_LOCATION } from '../location/saved-location.ts';
 import { expectDecoderLaws, nearRecord } from '../state/test-decoders.ts';
-import { DEFAULT_SETTINGS, SETTINGS, type Settings } from './settings.ts';
+import { DEFAULT_SETTINGS, SETTINGS, settingsInEffect, type StoredSettings } from './settings.ts';
 
 const decodeSettings = SETTINGS.decode;
 
@@ -39,22 +39,77 @@ describe('decodeSettings', () => {
       raw: withField('azanVoice', 'beautiful'),
     },
     { name: 'a record with unknown fields', raw: withField('fontScale', 1.2) },
+    {
+      name: 'a record with adjustments and a Hijri offset',
+      raw: stored({ ...DEFAULT_SETTINGS, prayerAdjustments: { maghrib: 3, isha: -30 }, hijriDayOffset: -1 }),
+    },
   ])('$name comes back as the same object', ({ raw }) => {
     expect(decodeSettings(raw)).toBe(raw);
   });
 
+  // Adjustments come from other devices and older builds: a bad value reads as the nearest whole number
+  // in range, or 0, and never costs the record.
+  test.each([
+    {
+      value: { fajr: '5', maghrib: 2.6, isha: -2.5, asr: ' -4 ' },
+      read: { fajr: 5, maghrib: 3, isha: -2, asr: -4 },
+    },
+    { value: { dhuhr: 45, sunrise: -99, isha: '31.2' }, read: { dhuhr: 30, sunrise: -30, isha: 30 } },
+    {
+      value: { fajr: [5], asr: 'soon', isha: null, dhuhr: true, maghrib: { m: 3 } },
+      read: { fajr: 0, asr: 0, isha: 0, dhuhr: 0, maghrib: 0 },
+    },
+    { value: { maghrib: 3, tahajjud: 10 }, read: { maghrib: 3 } },
+    { value: [3, 3, 3, 3, 3, 3], read: {} },
+    { value: 'plus five', read: {} },
+  ])('prayerAdjustments $value reads as $read', ({ value, read }) => {
+    expect(decodeSettings(withField('prayerAdjustments', value))).toEqual({
+      ...DEFAULT_SETTINGS,
+      prayerAdjustments: read,
+    });
+  });
+
+  test.each([
+    ['1', 1],
+    [1.5, 2],
+    [-0.4, 0],
+    [7, 2],
+    [-7, -2],
+    [[1], 0],
+    ['tomorrow', 0],
+    [null, 0],
+  ])('hijriDayOffset %j reads as %d', (value, read) => {
+    expect(decodeSettings(withField('hijriDayOffset', value))).toEqual({
+      ...DEFAULT_SETTINGS,
+      hijriDayOffset: read,
+    });
+  });
+
+  test('a record holding only bad adjustments is still a record', () => {
+    expect(decodeSettings(stored({ prayerAdjustments: [30], hijriDayOffset: 'x' }))).toEqual({
+      prayerAdjustments: {},
+      hijriDayOffset: 0,
+    });
+  });
+
   test('any JSON gives undefined or settings the prayer engine computes with', () => {
-    const isSettings = (value: Settings) => {
+    const isSettings = (value: StoredSettings) => {
       const texts = ['calculationMethod', 'madhab', 'highLatitudeRule', 'azanVoice', 'reciter'] as const;
-      const { volume, preReminderMinutes: reminder } = value;
-      computePrayerDayUncached(DEFAULT_LOCATION, value, new Date(2025, 2, 7));
+      const { volume, preReminderMinutes: reminder, prayerAdjustments, hijriDayOffset } = value;
+      const minutes = Object.values(prayerAdjustments ?? {});
+      computePrayerDayUncached(DEFAULT_LOCATION, settingsInEffect(value), new Date(2025, 2, 7));
       return (
         texts.every((field) => value[field] === undefined || typeof value[field] === 'string') &&
         [undefined, 'english', 'urdu', 'none'].includes(value.translationMode) &&
         [undefined, 'english', 'urdu'].includes(value.preferredTranslationMode) &&
         [undefined, 'continuous', 'verse-steps'].includes(value.quranFlow) &&
         (volume === undefined || (volume >= 0 && volume <= 1)) &&
-        (reminder === undefined || (Number.isFinite(reminder) && reminder >= 0))
+        (reminder === undefined || (Number.isFinite(reminder) && reminder >= 0)) &&
+        minutes.every((n) => Number.isInteger(n) && Math.abs(n) <= 30) &&
+        Object.keys(prayerAdjustments ?? {}).every((key) =>
+          (PRAYER_KEYS as readonly string[]).includes(key),
+        ) &&
+        (hijriDayOffset === undefined || (Number.isInteger(hijriDayOffset) && Math.abs(hijriDayOffset) <= 2))
       );
     };
     expectDecoderLaws(
@@ -71,6 +126,12 @@ describe('decodeSettings', () => {
         quranFlow: fc.constantFrom('continuous', 'verse-steps'),
         volume: fc.double({ min: 0, max: 1, noNaN: true }),
         preReminderMinutes: fc.constantFrom(0, 5, 10),
+        prayerAdjustments: nearRecord({
+          fajr: fc.integer({ min: -30, max: 30 }),
+          maghrib: fc.integer({ min: -30, max: 30 }),
+          isha: fc.double({ min: -40, max: 40, noNaN: true }),
+        }),
+        hijriDayOffset: fc.integer({ min: -3, max: 3 }),
       }),
     );
   });

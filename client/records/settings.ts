@@ -5,6 +5,9 @@ import {
   type HighLatitudeRuleId,
   type MadhabId,
 } from '../prayer/methods.ts';
+import type { PrayerAdjustments } from '../prayer/engine.ts';
+import { decodeHijriDayOffset, decodePrayerAdjustments } from '../prayer/adjustments.ts';
+import { deepFreeze } from '../state/deep-freeze.ts';
 import { storedKey } from '../state/stored-key.ts';
 import { decodeNonNegative, decodeText, numberIn, oneOf, record, type Decoder } from '../state/decode.ts';
 import { AZAN_VOICE_IDS, type AzanVoiceId } from './azan-voice-ids.ts';
@@ -36,9 +39,16 @@ export interface Settings {
   quranFlow: QuranFlow;
   /** 0–1. */
   volume: number;
-  /** Minutes before a prayer; 0 = off. A stored record may lack it. */
+  /** Minutes before a prayer; 0 = off. */
   preReminderMinutes: number;
+  /** Minutes per prayer to match the local mosque; absent until the user sets one. */
+  prayerAdjustments?: PrayerAdjustments;
+  /** Days, -2..2, the Hijri date is moved to match the local moon sighting; absent means 0. */
+  hijriDayOffset?: number;
 }
+
+/** The settings as stored or synced: a record may lack any field, and it is kept that way. */
+export type StoredSettings = Partial<Settings>;
 
 /** Playback volume of the Azan when the settings hold none. */
 export const DEFAULT_VOLUME = 0.82;
@@ -46,8 +56,8 @@ export const DEFAULT_VOLUME = 0.82;
 // The id fields take any text: the readers resolve an id they do not know to their own fallback.
 const anyId = decodeText as Decoder<never>;
 
-export const settingsDecoder = (fallback: Settings): Decoder<Settings> =>
-  record<Settings>(
+export const settingsDecoder = (fallback: Settings): Decoder<StoredSettings> =>
+  record<StoredSettings>(
     {
       calculationMethod: anyId,
       madhab: anyId,
@@ -59,6 +69,8 @@ export const settingsDecoder = (fallback: Settings): Decoder<Settings> =>
       quranFlow: oneOf(['continuous', 'verse-steps']),
       volume: numberIn(0, 1),
       preReminderMinutes: decodeNonNegative,
+      prayerAdjustments: decodePrayerAdjustments,
+      hijriDayOffset: decodeHijriDayOffset,
     },
     { fallback },
   );
@@ -76,8 +88,11 @@ const DEFAULT: Settings = {
   preReminderMinutes: 0,
 };
 
-export const SETTINGS = storedKey('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
+export const SETTINGS = storedKey<StoredSettings>('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
   heldByShell: true,
 });
 
-export const DEFAULT_SETTINGS: Settings = SETTINGS.defaultValue;
+export const DEFAULT_SETTINGS: Settings = deepFreeze(DEFAULT);
+
+/** The settings the app works with: each field a stored record lacks reads as its default. */
+export const settingsInEffect = (stored: StoredSettings): Settings => ({ ...DEFAULT_SETTINGS, ...stored });

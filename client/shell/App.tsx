@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { KIDS_LOCK } from '../records/kids-lock.ts';
-import { SETTINGS, type Settings } from '../records/settings.ts';
+import { SETTINGS, settingsInEffect, type Settings } from '../records/settings.ts';
 import { useBoundKeys } from './bind-keys.ts';
 import { ClockContext, createClock } from './clock.ts';
 import { HeldStateContext, useShellBindings } from './held-state.ts';
@@ -21,6 +21,7 @@ import {
   SHELL_PARTS,
 } from './registry.ts';
 import type { ScreenId } from './screen-ids.ts';
+import { ScreenCoveredContext } from './screen-cover.ts';
 import { ScreenView } from './screens.tsx';
 import { focusNextScreenHeading, focusScreenHeading, SCREEN_TITLE_ID } from './ScreenHeader.tsx';
 import { SettingsContext } from './settings-context.ts';
@@ -115,13 +116,14 @@ function NavigationState({ children }: { children: ComponentChildren }) {
 }
 
 function SettingsState({ children }: { children: ComponentChildren }) {
-  const [settings, setSettings] = useShellBindings().binding(SETTINGS);
+  const [stored, setSettings] = useShellBindings().binding(SETTINGS);
+  // Readers get a whole record; the stored one is kept as it is.
   const value = useMemo(
     () => ({
-      settings,
+      settings: settingsInEffect(stored),
       updateSettings: (part: Partial<Settings>) => setSettings((current) => ({ ...current, ...part })),
     }),
-    [settings, setSettings],
+    [stored, setSettings],
   );
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
@@ -181,6 +183,7 @@ function Layout() {
     () => <BottomNav menu={menu} current={screen} navigate={navigate} />,
     [menu, screen, navigate],
   );
+  const covered = useContext(ScreenCoveredContext);
   const main = useMemo(
     () => (
       <main class="main" id="main" tabIndex={-1}>
@@ -188,10 +191,10 @@ function Layout() {
         {ABOVE_SCREEN.map((Part, index) => (
           <Part key={index} />
         ))}
-        <ScreenView screen={screen} />
+        {!covered && <ScreenView screen={screen} />}
       </main>
     ),
-    [screen],
+    [screen, covered],
   );
 
   return (

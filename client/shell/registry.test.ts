@@ -79,9 +79,9 @@ describe('key table', () => {
 
   test.each([
     ['settings', () => Object.assign(DEFAULT_SETTINGS, { volume: 0 })],
-    ['a schedule', () => QURAN_SCHEDULES.defaultValue[0]!.days.push(7)],
+    ['a schedule', () => QURAN_SCHEDULES.defaultValue[0]!.days!.push(7)],
     ['a Ruqyah batch', () => RUQYAH_BATCHES.defaultValue[0]!.sections!.pop()],
-    ['the Tasbih day map', () => Object.assign(TASBIH.defaultValue.days, { '2025-03-07': 1 })],
+    ['the Tasbih day map', () => Object.assign(TASBIH.defaultValue.days!, { '2025-03-07': 1 })],
     ['the kids permissions', () => Object.assign(KIDS_PERMISSIONS.defaultValue, { goals: true })],
   ])('a holder cannot change the shared default of %s', (_name, mutate) => {
     const before = JSON.stringify(STORED_KEYS.map((stored) => stored.defaultValue));
@@ -114,6 +114,6 @@ describe('screens the features declare', () => {
   });
 
   test('the screens that need the Quran text', () => {
-    expect([...NEEDS_QURAN_TEXT].sort()).toEqual(['kids-learning', 'quran', 'ruqyah', 'timers']);
+    expect([...NEEDS_QURAN_TEXT]).toEqual(['quran']);
   });
 });

@@ -111,15 +111,15 @@ describe('lists and maps', () => {
 
 describe('records', () => {
   interface Clock {
-    hour: number;
-    label: string;
+    hour?: number;
+    label?: string;
     on?: boolean;
   }
   const fields = { hour: integerIn(0, 23), label: decodeText, on: decodeBoolean };
   const DEFAULT_CLOCK: Clock = { hour: 6, label: 'Morning' };
   const withDefault = record<Clock>(fields, { fallback: DEFAULT_CLOCK });
   const withoutDefault = record<Clock>(fields);
-  const needsHour = record<Clock>(fields, { required: ['hour'] });
+  const needsHour = record<Clock & { hour: number }, 'hour'>(fields, { required: ['hour'] });
 
   test.each([
     {

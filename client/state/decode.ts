@@ -5,6 +5,10 @@ export type Decoder<T> = (raw: unknown) => T | undefined;
 export const isRecord = (raw: unknown): raw is Record<string, unknown> =>
   typeof raw === 'object' && raw !== null && !Array.isArray(raw);
 
+/** A map's own entry: a stored map may hold any key, and "__proto__" or "constructor" must not read the prototype. */
+export const entryOf = <T>(map: Readonly<Record<string, T>> | undefined, key: string): T | undefined =>
+  map !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
+
 export const decodeBoolean: Decoder<boolean> = (raw) => (typeof raw === 'boolean' ? raw : undefined);
 
 export const decodeText: Decoder<string> = (raw) => (typeof raw === 'string' ? raw : undefined);
@@ -72,21 +76,32 @@ export const mapOf =
 
 type FieldDecoders<T> = { readonly [K in keyof T]-?: Decoder<Exclude<T[K], undefined>> };
 
-export interface RecordRules<T> {
-  /** Fields the readers need and have no stand-in for: missing or unreadable, the record is unusable. */
-  required?: readonly (keyof T & string)[];
+/** The fields a record type may lack. */
+type OptionalField<T> = { [K in keyof T]-?: undefined extends T[K] ? K : never }[keyof T];
+
+export interface RecordRules<T, R extends keyof T> {
+  /**
+   * Fields without which nothing of the record can be read: missing or unreadable, the record is
+   * dropped. Every other field may be missing from a stored record, so its type must say so.
+   */
+  required?: readonly R[];
   /** The key's default record: a present field that cannot be read takes its value from here. */
   fallback?: T;
 }
+
+/** Names the fields a record type claims are always there though the decoder may leave them out. */
+type Honest<T, R extends keyof T> = [Exclude<keyof T, R | OptionalField<T>>] extends [never]
+  ? unknown
+  : { readonly 'fields that may be missing must be optional': Exclude<keyof T, R | OptionalField<T>> };
 
 /**
  * A record of known fields, never merged with a default: a missing field stays missing, a present one
  * that cannot be read takes the fallback's value or is dropped, unknown fields are kept. The same object
  * when every present field reads unchanged; undefined when no field reads at all.
  */
-export function record<T extends object>(
-  fields: FieldDecoders<T>,
-  { required = [], fallback }: RecordRules<T> = {},
+export function record<T extends object, R extends keyof T & string = never>(
+  fields: FieldDecoders<T> & Honest<T, R>,
+  { required = [], fallback }: RecordRules<T, R> = {},
 ): Decoder<T> {
   const rules = Object.entries(fields) as [string, Decoder<unknown>][];
   const needed: readonly string[] = required;

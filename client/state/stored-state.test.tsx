@@ -330,7 +330,7 @@ describe("re-read on another tab's change", () => {
     expect(result.current[0]).toEqual(counted);
     expect(marked).not.toHaveBeenCalled();
 
-    act(() => result.current[1]((tasbih) => ({ ...tasbih, count: tasbih.count + 1 })));
+    act(() => result.current[1]((tasbih) => ({ ...tasbih, count: (tasbih.count ?? 0) + 1 })));
     expect(store.items.get(TASBIH.key)).toBe(JSON.stringify({ ...counted, count: 8 }));
     expect(marked.mock.calls).toEqual([[TASBIH.key]]);
   });

@@ -53,3 +53,27 @@ export function expectDecoderLaws<T>(
     }),
   );
 }
+
+/**
+ * For any valid record and any subset of its defaulted fields removed, `decode` keeps the record as
+ * stored (the missing fields stay missing) and `read` sees it as the record with those fields at the
+ * defaults given here.
+ */
+export function expectDefaultsStandIn<T extends object>(
+  decode: Decoder<T>,
+  valid: fc.Arbitrary<T>,
+  defaults: { readonly [K in keyof T]?: T[K] },
+  read: (value: T) => unknown,
+): void {
+  const names = Object.keys(defaults) as (keyof T & string)[];
+  fc.assert(
+    fc.property(valid, fc.subarray(names), (full, removed) => {
+      const stripped = { ...full } as Record<string, unknown>;
+      for (const name of removed) delete stripped[name];
+      const filled = { ...full, ...Object.fromEntries(removed.map((name) => [name, defaults[name]])) };
+      const kept = decode(JSON.parse(JSON.stringify(stripped)));
+      expect(kept).toStrictEqual(stripped);
+      expect(read(kept!)).toStrictEqual(read(filled));
+    }),
+  );
+}

@@ -1,6 +1,7 @@
 import type { ApiHandler } from '../api.ts';
 import { errorReply, json } from '../reply.ts';
 import { TIMEOUT_MS, USER_AGENT_LOCATOR, upstreamJson } from '../upstream.ts';
+import { roundedDecimalText } from '../../core/decimal-text.ts';
 import { isLatitude, isLongitude, parseDegrees } from './degrees.ts';
 
 const MAX_QUERY_CHARACTERS = 160;
@@ -24,6 +25,7 @@ class PlaceSearchFailed extends Error {}
 
 async function search(
   base: string,
+  signal: AbortSignal,
   q: string,
   limit: '1' | '5',
   viewbox?: string,
@@ -33,6 +35,7 @@ async function search(
   const results = await upstreamJson(`${base}/search?${params}`, {
     timeoutMs: TIMEOUT_MS,
     userAgent: USER_AGENT_LOCATOR,
+    signal,
   });
   if (!Array.isArray(results)) throw new PlaceSearchFailed('search answer is not a list');
   const first: unknown = results[0];
@@ -74,12 +77,12 @@ export const geocode: ApiHandler = async (request, settings) => {
   try {
     if (lat !== undefined && lon !== undefined && !q.includes(',')) {
       const box = [lon - BOX_HALF_WIDTH, lat + BOX_HALF_HEIGHT, lon + BOX_HALF_WIDTH, lat - BOX_HALF_HEIGHT]
-        // Rounded to 1e-7 degrees (about a centimetre) so binary noise such as 53.949999999999996 stays out.
-        .map((value) => Number(value.toFixed(7)));
+        // To 1e-7 degrees, about a centimetre.
+        .map((value) => roundedDecimalText(value, 7));
       // Either search of the pair may fail and then offers nothing; both failing is an outage, not "not found".
       const [biased, unbiased] = await Promise.allSettled([
-        search(base, q, '5', box.join(',')),
-        search(base, q, '5'),
+        search(base, request.signal, q, '5', box.join(',')),
+        search(base, request.signal, q, '5'),
       ]);
       if (biased.status === 'rejected' && unbiased.status === 'rejected') throw biased.reason;
       chosen = choosePlace(
@@ -87,7 +90,7 @@ export const geocode: ApiHandler = async (request, settings) => {
         unbiased.status === 'fulfilled' ? unbiased.value : undefined,
       );
     } else {
-      chosen = await search(base, q, '1');
+      chosen = await search(base, request.signal, q, '1');
     }
   } catch {
     return errorReply(502, 'Place search unavailable');

@@ -651,3 +651,27 @@ describe('upstream faults of every relay', () => {
     });
   });
 });
+
+describe('coordinates sent upstream', () => {
+  test.each([
+    [
+      'a reverse lookup',
+      '/api/reverse',
+      { lat: '1e-7', lon: '-2.5e-8' },
+      ['lat', 'lon'],
+      ['0.0000001', '-0.000000025'],
+    ],
+    // The box's west edge lands a tenth of a micro-degree east of 0.
+    [
+      'a biased place search',
+      '/api/geocode',
+      { q: 'Accra', lat: '5.6', lon: '0.7500001' },
+      ['viewbox'],
+      ['0.0000001,6.05,1.5000001,5.15'],
+    ],
+  ])('%s writes them as plain decimals, never in exponent form', async (_name, path, query, keys, sent) => {
+    await call(path, query);
+    const request = nominatim.requests.find((r) => keys.every((key) => value(r, key) !== undefined));
+    expect(keys.map((key) => value(request, key))).toEqual(sent);
+  });
+});

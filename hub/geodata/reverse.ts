@@ -1,6 +1,7 @@
 import type { ApiHandler } from '../api.ts';
 import { errorReply, json } from '../reply.ts';
 import { TIMEOUT_MS, USER_AGENT_LOOKUP, upstreamJson } from '../upstream.ts';
+import { decimalText } from '../../core/decimal-text.ts';
 import { parsePoint } from './degrees.ts';
 
 const LIFETIME_SECONDS = 300;
@@ -17,8 +18,8 @@ export const reverseGeocode: ApiHandler = async (request, settings) => {
   const { latitude, longitude } = point;
   const params = new URLSearchParams({
     format: 'jsonv2',
-    lat: String(latitude),
-    lon: String(longitude),
+    lat: decimalText(latitude),
+    lon: decimalText(longitude),
     zoom: '18',
     addressdetails: '1',
   });
@@ -27,6 +28,7 @@ export const reverseGeocode: ApiHandler = async (request, settings) => {
     result = await upstreamJson(`${settings.nominatimUrl}/reverse?${params}`, {
       timeoutMs: TIMEOUT_MS,
       userAgent: USER_AGENT_LOOKUP,
+      signal: request.signal,
     });
   } catch {
     return errorReply(502, 'Reverse location lookup unavailable');

@@ -37,7 +37,11 @@ export const route: ApiHandler = async (request, settings) => {
     `${settings.osrmUrl}/table/v1/driving/${coordinates}` +
     `?sources=0&destinations=${encodeURIComponent(destinations)}&annotations=duration,distance`;
   try {
-    const reply = await upstreamRequest(url, { timeoutMs: TIMEOUT_MS, userAgent: USER_AGENT_LOCATOR });
+    const reply = await upstreamRequest(url, {
+      timeoutMs: TIMEOUT_MS,
+      userAgent: USER_AGENT_LOCATOR,
+      signal: request.signal,
+    });
     // The body goes out unchanged, but only once it is known to be JSON: an HTML error page
     // must not be cached for ten minutes as a travel table.
     if (!reply.ok) throw new Error(`status ${reply.status}`);

@@ -56,7 +56,25 @@ export function resetFeedCache(): void {
   feedCache = createMemoryFeedCache();
 }
 
-export function fetchJsonCached(url: string): Promise<unknown> {
+/**
+ * The feed's answer from the cache or its source. The load is shared by every search that waits for it,
+ * so `signal` (the one search's) ends only this search's wait, never the load.
+ */
+export function fetchJsonCached(url: string, signal?: AbortSignal): Promise<unknown> {
+  return whileNotAborted(readShared(url), signal);
+}
+
+function whileNotAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(new Error('Mosque enrichment unavailable'));
+  return new Promise<T>((done, fail) => {
+    const stop = () => fail(new Error('Mosque enrichment unavailable'));
+    signal.addEventListener('abort', stop, { once: true });
+    work.then(done, fail).finally(() => signal.removeEventListener('abort', stop));
+  });
+}
+
+function readShared(url: string): Promise<unknown> {
   return feedCache.read(url, async () => {
     try {
       return await upstreamJson(url, {

@@ -17,6 +17,7 @@ export async function googleMosques(
   apiKey: string,
   latitude: number,
   longitude: number,
+  signal?: AbortSignal,
 ): Promise<MosqueElement[]> {
   let answer: { places?: unknown };
   try {
@@ -36,6 +37,7 @@ export async function googleMosques(
       timeoutMs: TIMEOUT_MS,
       // The key goes to this origin only: a redirect is a failure, never followed.
       maxRedirects: 0,
+      signal,
     });
   } catch {
     throw new Error('Google mosque search unavailable');

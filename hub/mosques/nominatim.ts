@@ -1,4 +1,5 @@
 import { TIMEOUT_MS, USER_AGENT_LOCATOR, upstreamJson } from '../upstream.ts';
+import { roundedDecimalText } from '../../core/decimal-text.ts';
 import { haversineKm, SEARCH_RADIUS_KM, type GeoPoint } from '../../core/geo.ts';
 import { mosqueElementPoint, type MosqueElement } from '../../core/mosque-elements.ts';
 
@@ -24,7 +25,11 @@ interface NominatimResult {
 }
 
 /** The last source: an empty list is a valid answer here. */
-export async function nominatimMosques(nominatimUrl: string, point: GeoPoint): Promise<MosqueElement[]> {
+export async function nominatimMosques(
+  nominatimUrl: string,
+  point: GeoPoint,
+  signal?: AbortSignal,
+): Promise<MosqueElement[]> {
   const { latitude, longitude } = point;
   const viewbox = [
     longitude - BOX_HALF_WIDTH_DEG,
@@ -37,14 +42,14 @@ export async function nominatimMosques(nominatimUrl: string, point: GeoPoint): P
     q: 'mosque',
     format: 'json',
     limit: '20',
-    viewbox: viewbox.join(','),
+    viewbox: viewbox.map((edge) => roundedDecimalText(edge, 7)).join(','),
     bounded: '1',
     addressdetails: '1',
     extratags: '1',
   }).toString();
   let results: unknown;
   try {
-    results = await upstreamJson(url, { timeoutMs: TIMEOUT_MS, userAgent: USER_AGENT_LOCATOR });
+    results = await upstreamJson(url, { timeoutMs: TIMEOUT_MS, userAgent: USER_AGENT_LOCATOR, signal });
   } catch {
     throw new Error('Nominatim mosque search unavailable');
   }

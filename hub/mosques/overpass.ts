@@ -18,6 +18,7 @@ export function overpassMosques(
   mirrors: readonly string[],
   point: GeoPoint,
   asked = new Set<string>(),
+  signal?: AbortSignal,
 ): Promise<MosqueList> {
   return firstAnswer(
     mirrors.filter((mirror) => !asked.has(mirror)),
@@ -31,6 +32,7 @@ export function overpassMosques(
         timeoutMs: OVERPASS_TIMEOUT_MS,
         maxBytes: OVERPASS_MAX_BODY_BYTES,
         userAgent: USER_AGENT_LOCATOR,
+        signal,
       });
       if (!isNonEmptyList(answer)) throw new Error('Overpass answered no mosque list');
       return answer;

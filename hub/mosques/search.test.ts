@@ -7,6 +7,7 @@ import { startFakeService, type FakeMode } from '../../testkit/fake-service.ts';
 import { settleBeforeTimeout } from '../../testkit/settle.ts';
 import { MAX_REDIRECTS } from '../upstream.ts';
 import { createMemoryFeedCache, resetFeedCache, useFeedCache } from './feed-cache.ts';
+import { MOSQUE_SEARCH_DEADLINE_MS } from './search.ts';
 import type { MosqueElement } from '../../core/mosque-elements.ts';
 import { mosqueQuery } from '../../core/overpass.ts';
 
@@ -134,7 +135,8 @@ describe('answers and upstream requests', () => {
       ['q', 'mosque'],
       ['format', 'json'],
       ['limit', '20'],
-      ['viewbox', [PARIS.lon - 0.24, PARIS.lat + 0.145, PARIS.lon + 0.24, PARIS.lat - 0.145].join(',')],
+      // The box edges to 1e-7 degrees: 2.3522 - 0.24 is 2.1121999999999996 in binary.
+      ['viewbox', '2.1122,49.0016,2.5922,48.7116'],
       ['bounded', '1'],
       ['addressdetails', '1'],
       ['extratags', '1'],
@@ -146,6 +148,15 @@ describe('answers and upstream requests', () => {
     expect(
       sources.directory.requests.map((request) => [request.path, request.headers['user-agent']]),
     ).toEqual([['/api/v1/mosques.json', LOCATOR]]);
+  });
+
+  test('a point near longitude 0 reaches Overpass and Nominatim as plain decimals', async () => {
+    for (const mirror of sources.overpass) mirror.mode = 'empty';
+    await search(sources, 'lat=48.85&lon=0.2400001');
+    const query = new URLSearchParams(sources.overpass[0]!.requests[0]!.body).get('data');
+    expect(query).toContain('(around:16093,48.85,0.2400001);');
+    const viewbox = sources.nominatim.requests[0]!.query.find(([key]) => key === 'viewbox')?.[1];
+    expect(viewbox).toBe('0.0000001,48.995,0.4800001,48.705');
   });
 
   test('Nominatim results become elements with address tags, only within 16.093 km', async () => {
@@ -646,4 +657,110 @@ describe('every source failing alike', () => {
       },
     );
   });
+});
+
+describe('a search nobody waits for any more', () => {
+  let sources: MosqueSources;
+  beforeAll(async () => {
+    sources = await startMosqueSources({ withGoogleKey: true });
+  });
+  afterAll(() => sources.close());
+  beforeEach(() => {
+    sources.reset();
+    resetFeedCache();
+    for (const service of sources.all) service.mode = 'timeout';
+  });
+
+  const byName = (name: string) => sources.all.find((service) => service.name === name)!;
+  async function arrived(names: readonly string[]): Promise<void> {
+    for (let i = 0; !names.every((name) => byName(name).requests.length > 0); i++) {
+      if (i > 100_000) throw new Error(`${names.join(', ')} never asked`);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+  const start = (at: { lat: number; lon: number }, signal?: AbortSignal) =>
+    handle(new Request(`http://hub.test/api/mosques?lat=${at.lat}&lon=${at.lon}`, { signal }), sources.env);
+
+  test.each([
+    ['in Paris, while Google is asked', PARIS, {}, ['google-places'], counts({ 'google-places': 1 })],
+    [
+      'in Bradford, while the second mirror is asked',
+      BRADFORD,
+      // Feeds without an entry near enough to answer alone, and a first mirror that fails at once.
+      { 'uk-salah-feed': 'empty', 'uk-mosque-directory': 'normal', 'overpass-1': 'error' },
+      ['overpass-2'],
+      counts({ 'uk-salah-feed': 1, 'uk-mosque-directory': 1, 'overpass-1': 1, 'overpass-2': 1 }),
+    ],
+  ] as const)(
+    'a client that leaves %s ends the search: no source is asked after it',
+    async (_name, at, modes, asked, expected) => {
+      for (const [name, mode] of Object.entries(modes)) byName(name).mode = mode as FakeMode;
+      const client = new AbortController();
+      const reply = await settleBeforeTimeout(async () => {
+        const pending = start(at, client.signal);
+        await arrived(asked);
+        client.abort();
+        return pending;
+      });
+      expect(reply.headers.get('cache-control')).toBe('no-store');
+      // Whatever was still to come stays unasked, even once the hub has had time to go on.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(requestCounts(sources)).toEqual(expected);
+    },
+  );
+
+  test.each([
+    [
+      'in Paris',
+      PARIS,
+      [
+        [['google-places'], 8000],
+        [['overpass-1'], 7000],
+        [['overpass-2'], 7000],
+        [['overpass-3'], 7000],
+      ],
+      counts({ 'google-places': 1, 'overpass-1': 1, 'overpass-2': 1, 'overpass-3': 1 }),
+    ],
+    [
+      'in Bradford',
+      BRADFORD,
+      [
+        [['uk-salah-feed', 'uk-mosque-directory'], 8000],
+        [['google-places'], 8000],
+        [['overpass-1'], 7000],
+        [['overpass-2'], 7000],
+      ],
+      counts({
+        'uk-salah-feed': 1,
+        'uk-mosque-directory': 1,
+        'google-places': 1,
+        'overpass-1': 1,
+        'overpass-2': 1,
+      }),
+    ],
+  ] as const)(
+    `%s with every source hanging the search answers 502 at ${MOSQUE_SEARCH_DEADLINE_MS} ms`,
+    async (_name, at, chain, expected) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        let settled = false;
+        const reply = start(at).finally(() => (settled = true));
+        let elapsed = 0;
+        for (const [names, limit] of chain) {
+          await arrived([...names]);
+          const step = Math.min(limit, MOSQUE_SEARCH_DEADLINE_MS - 1 - elapsed);
+          await vi.advanceTimersByTimeAsync(step);
+          elapsed += step;
+        }
+        expect([elapsed, settled]).toEqual([MOSQUE_SEARCH_DEADLINE_MS - 1, false]);
+        await vi.advanceTimersByTimeAsync(1);
+        const answer = await reply;
+        expect([answer.status, answer.headers.get('cache-control')]).toEqual([502, 'no-store']);
+        expect(await answer.json()).toEqual({ error: 'Mosque search providers are unavailable' });
+        expect(requestCounts(sources)).toEqual(expected);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

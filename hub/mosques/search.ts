@@ -15,12 +15,18 @@ const CURATED_MAX_AGE = 1800;
 const OPEN_DATA_MAX_AGE = 600;
 
 /**
+ * The whole search's limit, below the client's own 30 s: past it every source still to come fails at
+ * once and the search answers as a failed chain does, rather than work on for a client that gave up.
+ */
+export const MOSQUE_SEARCH_DEADLINE_MS = 25_000;
+
+/**
  * Reads both UK feeds at most once per search: the UK path and the enrichment share the one answer, or the
  * one failure, so a feed that failed (after its whole time-out) is not waited on a second time.
  */
-function feedsOnce(settings: HubSettings): () => Promise<UkMosqueFeeds> {
+function feedsOnce(settings: HubSettings, signal: AbortSignal): () => Promise<UkMosqueFeeds> {
   let read: Promise<UkMosqueFeeds> | undefined;
-  return () => (read ??= ukMosqueEnrichment(settings));
+  return () => (read ??= ukMosqueEnrichment(settings, signal));
 }
 
 /** The salah-times feed near the point merged with Overpass; nothing when the feeds or both give nothing. */
@@ -29,6 +35,7 @@ async function ukPath(
   settings: HubSettings,
   readFeeds: () => Promise<UkMosqueFeeds>,
   askedMirrors: Set<string>,
+  signal: AbortSignal,
 ): Promise<MosqueElement[]> {
   let feedElements: MosqueElement[];
   try {
@@ -40,7 +47,7 @@ async function ukPath(
     return [];
   }
   try {
-    const overpass = await overpassMosques(settings.overpassUrls, point, askedMirrors);
+    const overpass = await overpassMosques(settings.overpassUrls, point, askedMirrors, signal);
     return mergeMosqueElements([...feedElements, ...overpass.elements]);
   } catch {
     // The feed alone covers the UK well enough.
@@ -57,16 +64,29 @@ async function enriched(
   return json(await addMosqueEnrichment(list, point, readFeeds), 200, maxAge);
 }
 
-/** `/api/mosques?lat=…&lon=…`: the sources in a fixed order of fallbacks, asked one at a time. */
+/**
+ * `/api/mosques?lat=…&lon=…`: the sources in a fixed order of fallbacks, asked one at a time, until the
+ * client goes away or the search's deadline passes.
+ */
 export const mosqueSearch: ApiHandler = async (request, settings) => {
   const point = parsePoint(new URL(request.url).searchParams);
   if (!point) return errorReply(400, 'Valid lat and lon are required');
+  const deadline = new AbortController();
+  const timer = setTimeout(() => deadline.abort(), MOSQUE_SEARCH_DEADLINE_MS);
+  try {
+    return await searchSources(point, settings, AbortSignal.any([request.signal, deadline.signal]));
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+async function searchSources(point: GeoPoint, settings: HubSettings, signal: AbortSignal): Promise<Response> {
   // Each mirror at most once per search: one that failed on the UK path would only fail again.
   const askedMirrors = new Set<string>();
-  const readFeeds = feedsOnce(settings);
+  const readFeeds = feedsOnce(settings, signal);
 
   if (insideUk(point)) {
-    const elements = await ukPath(point, settings, readFeeds, askedMirrors);
+    const elements = await ukPath(point, settings, readFeeds, askedMirrors, signal);
     if (elements.length > 0) return enriched({ elements }, point, readFeeds, CURATED_MAX_AGE);
   }
 
@@ -77,6 +97,7 @@ export const mosqueSearch: ApiHandler = async (request, settings) => {
         settings.googleMapsApiKey,
         point.latitude,
         point.longitude,
+        signal,
       );
       return enriched({ elements }, point, readFeeds, CURATED_MAX_AGE);
     } catch {
@@ -85,16 +106,16 @@ export const mosqueSearch: ApiHandler = async (request, settings) => {
   }
 
   try {
-    const answer = await overpassMosques(settings.overpassUrls, point, askedMirrors);
+    const answer = await overpassMosques(settings.overpassUrls, point, askedMirrors, signal);
     return enriched(answer, point, readFeeds, OPEN_DATA_MAX_AGE);
   } catch {
     // next source
   }
 
   try {
-    const elements = await nominatimMosques(settings.nominatimUrl, point);
+    const elements = await nominatimMosques(settings.nominatimUrl, point, signal);
     return enriched({ elements }, point, readFeeds, OPEN_DATA_MAX_AGE);
   } catch {
     return errorReply(502, 'Mosque search providers are unavailable');
   }
-};
+}

@@ -66,10 +66,13 @@ const preparedDirectory = (answer: unknown): PreparedDirectory =>
   );
 
 /** Reads both UK feeds at once; fails when either cannot be read. */
-export async function ukMosqueEnrichment(settings: HubSettings): Promise<UkMosqueFeeds> {
+export async function ukMosqueEnrichment(
+  settings: HubSettings,
+  signal?: AbortSignal,
+): Promise<UkMosqueFeeds> {
   const [salah, directory] = await Promise.all([
-    fetchJsonCached(settings.ukSalahFeedUrl + UK_SALAH_FEED_PATH),
-    fetchJsonCached(settings.ukMosqueDirectoryUrl + UK_MOSQUE_DIRECTORY_PATH),
+    fetchJsonCached(settings.ukSalahFeedUrl + UK_SALAH_FEED_PATH, signal),
+    fetchJsonCached(settings.ukMosqueDirectoryUrl + UK_MOSQUE_DIRECTORY_PATH, signal),
   ]);
   const active = derivedOnce(salahByAnswer, salah, activeSalahEntries);
   return {

@@ -110,6 +110,7 @@ export const stripeDonationSession: ApiHandler = async (request, settings) => {
       maxBytes: MAX_STRIPE_ANSWER_BYTES,
       // The key goes to this origin only: a redirect is a failure, never followed.
       maxRedirects: 0,
+      signal: request.signal,
     });
     const url = reply.ok ? checkoutUrl(parsed(reply.body)) : undefined;
     return url ? json({ url }) : json(SESSION_FAILED, 502);

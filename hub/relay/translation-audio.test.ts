@@ -3,13 +3,14 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { handle } from '../app.ts';
 import type { HubEnv } from '../settings.ts';
+import { CLIP_UPSTREAM_WAIT_MS } from './translation-audio.ts';
 import {
   TIMEOUT_MS,
   TRANSLATION_AUDIO_MAX_BODY_BYTES,
   USER_AGENT_LOCATOR,
   USER_AGENT_LOOKUP,
 } from '../upstream.ts';
-import type { FakeMode, FakeService } from '../../testkit/fake-service.ts';
+import { startFakeService, type FakeMode, type FakeService } from '../../testkit/fake-service.ts';
 import { settleBeforeTimeout } from '../../testkit/settle.ts';
 import { startFakeTranslationAudio, translationClip } from '../../testkit/translation-audio.ts';
 
@@ -136,6 +137,29 @@ describe('upstream failures answer 502', () => {
     },
   );
 
+  test.each([
+    ['an HTML page', 'text/html; charset=utf-8', '<h1>Rate limited</h1>'],
+    ['JSON', 'application/json', '{"error":"rate limited"}'],
+    ['plain text', 'text/plain', 'Service Unavailable'],
+    ['bytes of no stated kind', 'application/octet-stream', 'ID3\u0004'],
+    ['a type that only ends in audio', 'application/x-audio', 'ID3\u0004'],
+  ])('a 200 of %s is no clip: 502, never cached', async (_name, type, body) => {
+    cdn.override = () => ({ headers: { 'content-type': type }, body });
+    await expectError(await call('en.norden/7.mp3'), 502, 'Translation audio unavailable');
+    const head = await call('en.norden/7.mp3', { method: 'HEAD' });
+    expect([head.status, head.headers.get('cache-control')]).toEqual([502, 'no-store']);
+  });
+
+  test.each(['audio/mpeg', 'audio/mp3', 'Audio/MPEG; charset=binary'])(
+    'a 200 labelled %s is relayed as audio/mpeg',
+    async (type) => {
+      cdn.override = () => ({ headers: { 'content-type': type }, body: translationClip(7, 192) });
+      const reply = await call('en.norden/7.mp3');
+      expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+      expect(Buffer.from(await reply.arrayBuffer())).toEqual(translationClip(7, 192));
+    },
+  );
+
   test('a refused connection', async () => {
     const closed = await startFakeTranslationAudio();
     await closed.close();
@@ -183,6 +207,43 @@ describe('upstream failures answer 502', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('redirects', () => {
+  // A service the hub must never be led to, on another loopback address than the verse-audio base.
+  let inside: FakeService;
+  let sameHost: FakeService;
+  beforeAll(async () => {
+    const clip = () => ({ headers: { 'content-type': 'audio/mpeg' }, body: Buffer.from('ID3 secret') });
+    [inside, sameHost] = await Promise.all([
+      startFakeService('inside', clip, { host: '127.0.0.2' }),
+      startFakeService('same-host', clip),
+    ]);
+  });
+  afterAll(() => Promise.all([inside.close(), sameHost.close()]));
+  beforeEach(() => {
+    inside.reset();
+    sameHost.reset();
+  });
+
+  test.each([
+    ['another loopback address', () => `${inside.url}/latest/meta-data/token.json`],
+    ['localhost', () => `http://localhost:${new URL(inside.url).port}/token.json`],
+    ['a private address', () => 'http://10.255.255.1/token.json'],
+    ['the metadata address', () => 'http://169.254.169.254/latest/meta-data/token.json'],
+  ])('a redirect to %s is not followed: 502, never cached', async (_name, location) => {
+    cdn.override = () => ({ status: 302, headers: { location: location() } });
+    await expectError(await call('en.norden/7.mp3'), 502, 'Translation audio unavailable');
+    expect(inside.requests).toEqual([]);
+  });
+
+  test('a loopback base may redirect within its own host', async () => {
+    cdn.override = () => ({ status: 302, headers: { location: `${sameHost.url}/moved/7.mp3` } });
+    const reply = await call('en.norden/7.mp3');
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toBe('ID3 secret');
+    expect(sameHost.requests.map((request) => request.path)).toEqual(['/moved/7.mp3']);
   });
 });
 
@@ -280,6 +341,38 @@ describe('streaming', () => {
     const step = 1024 * 1024;
     for (let sent = 0; sent <= TRANSLATION_AUDIO_MAX_BODY_BYTES; sent += step) upstream.more(step);
     await expect(readAll(reader)).rejects.toThrow('upstream size');
+    expect(await upstream.gone).toEqual({ finished: false });
+  });
+
+  test(`a trickle fails the body once its waits add up to ${CLIP_UPSTREAM_WAIT_MS} ms, however slowly it is read`, async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const reader = (await relay()).body!.getReader();
+      await reader.read();
+      // A byte each 7 s: every wait is inside the per-wait limit, and the reader takes its time between.
+      const step = 7000;
+      const bytes = Math.floor(CLIP_UPSTREAM_WAIT_MS / step);
+      for (let i = 0; i < bytes; i++) {
+        const next = reader.read();
+        await vi.advanceTimersByTimeAsync(step);
+        upstream.more(1);
+        expect((await next).value?.byteLength).toBe(1);
+        await vi.advanceTimersByTimeAsync(30_000); // the listener's own pace does not count
+      }
+      let outcome = 'pending';
+      const rest = readAll(reader).then(
+        () => (outcome = 'ended'),
+        (error: unknown) => (outcome = String(error)),
+      );
+      const left = CLIP_UPSTREAM_WAIT_MS - bytes * step;
+      await vi.advanceTimersByTimeAsync(left - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await rest;
+      expect(outcome).toBe('UpstreamError: upstream timeout');
+    } finally {
+      vi.useRealTimers();
+    }
     expect(await upstream.gone).toEqual({ finished: false });
   });
 

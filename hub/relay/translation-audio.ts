@@ -15,6 +15,18 @@ export const LAST_VERSE = 6236;
 
 const VERSE_PATH = /^([^/]+)\/(\d{1,4})\.mp3$/;
 
+/**
+ * The most a clip may spend waiting on the upstream, all its waits together: the longest verse at
+ * 192 kbit/s is a few seconds' download, while a trickling upstream would otherwise stream for ever.
+ */
+export const CLIP_UPSTREAM_WAIT_MS = 60_000;
+
+/**
+ * Only audio is relayed: an error page or JSON answered with 200 would otherwise be cached for a month as
+ * the verse's clip. The verse-audio service labels its clips audio/mpeg.
+ */
+const AUDIO_TYPE = /^audio\/[a-z0-9.+-]+\s*(;|$)/i;
+
 /** The only headers of a relayed clip: a clip never changes, and any page may play it. */
 const CLIP_HEADERS = {
   'content-type': 'audio/mpeg',
@@ -38,11 +50,12 @@ export const translationAudio: ApiHandler = async (request, settings) => {
       `${settings.verseAudioUrl}/quran/audio/${bitrate}/${match[1]}/${verse}.mp3`,
       {
         timeoutMs: TIMEOUT_MS,
+        totalWaitMs: CLIP_UPSTREAM_WAIT_MS,
         maxBytes: TRANSLATION_AUDIO_MAX_BODY_BYTES,
         signal: request.signal,
       },
     );
-    if (!upstream.ok) {
+    if (!upstream.ok || !AUDIO_TYPE.test(upstream.headers.get('content-type') ?? '')) {
       await upstream.body.cancel();
       return errorReply(502, 'Translation audio unavailable');
     }

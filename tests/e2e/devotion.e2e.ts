@@ -240,7 +240,7 @@ test('a Daily target of 0, −3, 2.5 or 1000 submits and is brought into 1–999
   await expect(page.getByRole('heading', { level: 2, name: '0 of 10 completed' })).toBeVisible();
   for (const [index, { read }] of entries.entries()) {
     await expect(page.getByRole('listitem', { name: `Goal ${index + 1}`, exact: true })).toContainText(
-      `0 of ${read} steps`,
+      `0 of ${read} ${read === 1 ? 'step' : 'steps'}`,
     );
   }
   const goals = (await stored(page, 'talobell-custom-goals')) as { title: string; target: number }[];

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import { hashParentPin } from '../../client/kids/pin-hash.ts';
+import { answerGrownUpCheck } from './kids-page.ts';
 import { openScreen, seedStorage, sidebar } from './page.ts';
 
 const FIXED_NOW = new Date('2025-06-15T09:00:00Z');
@@ -102,6 +103,38 @@ test.describe('kids lock', () => {
     expect(await stored(page, 'talobell-kids-lock')).toBe('false');
   });
 
+  test('Reset PIN with the lock on never leaves a lock a child can open', async ({ page }) => {
+    await start(page, { 'talobell-kids-lock': true, 'talobell-kids-parent-pin': await hashParentPin(PIN) });
+    await unlock(page, PIN);
+    await card(page).getByRole('button', { name: 'Reset PIN' }).click();
+    await expect(note(page)).toHaveText(
+      'Parent note: Choose the new parent PIN now. The old one still works until the new one is saved.',
+    );
+    // The parent walks away half-way: a reload, and the child meets the old PIN, not a PIN to choose.
+    await page.reload();
+    await expect(card(page).getByRole('heading', { name: 'Unlock parent controls' })).toBeVisible();
+    const field = card(page).getByLabel('Parent PIN', { exact: true });
+    await field.fill('9999');
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: That PIN is not correct.');
+    await expect(card(page).getByRole('button', { name: 'Turn child lock off' })).toHaveCount(0);
+
+    await unlock(page, PIN);
+    await card(page).getByRole('button', { name: 'Reset PIN' }).click();
+    const fresh = card(page).getByLabel('New parent PIN', { exact: true });
+    await fresh.fill('1357');
+    await fresh.press('Enter');
+    await expect(note(page)).toHaveText(
+      'Parent note: Parent PIN created. Keep it private from the children.',
+    );
+    await page.reload();
+    await field.fill(PIN);
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: That PIN is not correct.');
+    await unlock(page, '1357');
+    expect(await stored(page, 'talobell-kids-lock')).toBe('true');
+  });
+
   test('the daily limit covers the app with the Time-up overlay until a parent unlocks it', async ({
     page,
   }) => {
@@ -147,6 +180,87 @@ test.describe('kids lock', () => {
     await page.clock.runFor(20 * 60 * SECOND);
     await expect(overlay).toHaveCount(0);
     expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({ date: TODAY, seconds: 0 });
+  });
+
+  test('moving the page clock’s date forward keeps today’s used time', async ({ page }) => {
+    await start(page, {
+      'talobell-kids-lock': true,
+      'talobell-kids-time-limit': 10,
+      'talobell-kids-time-used': { date: TODAY, seconds: 574 },
+      'talobell-kids-parent-pin': await hashParentPin(PIN),
+    });
+    const overlay = page.getByRole('dialog', { name: 'Children’s screen time has finished' });
+    await page.clock.runFor(30 * SECOND);
+    await expect(overlay).toBeVisible();
+    // The child sets the device a day on, then a day back: neither is a new day nor time used.
+    for (const [date, seconds] of [
+      ['2025-06-16T09:01:00Z', 634],
+      ['2025-06-14T09:02:00Z', 664],
+    ] as const) {
+      await page.clock.setSystemTime(new Date(date));
+      await page.clock.runFor(30 * SECOND);
+      await expect(overlay).toBeVisible();
+      expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({ date: TODAY, seconds });
+    }
+    await expect(overlay).toContainText('reached after 11 minutes');
+  });
+
+  test('two visible tabs count real time once, and the other takes over when one closes', async ({
+    page,
+  }) => {
+    await start(page, {
+      'talobell-kids-lock': true,
+      'talobell-kids-time-limit': 60,
+      'talobell-kids-time-used': { date: TODAY, seconds: 0 },
+    });
+    const other = await page.context().newPage();
+    await other.setViewportSize(WIDE);
+    await other.goto('/app');
+    await expect(other.getByRole('heading', { level: 1 })).toHaveText('Kids learning');
+    expect(await other.evaluate(() => document.visibilityState)).toBe('visible');
+    const used = async () => JSON.parse((await stored(page, 'talobell-kids-time-used'))!).seconds as number;
+
+    await page.clock.runFor(300 * SECOND);
+    expect(await used()).toBe(300);
+    await page.close();
+    await other.clock.runFor(60 * SECOND);
+    expect(JSON.parse((await stored(other, 'talobell-kids-time-used'))!).seconds).toBeGreaterThanOrEqual(359);
+    expect(JSON.parse((await stored(other, 'talobell-kids-time-used'))!).seconds).toBeLessThanOrEqual(361);
+  });
+
+  test('after five wrong PINs the sixth waits, through a reload, for 30 seconds', async ({ page }) => {
+    await start(page, { 'talobell-kids-lock': true, 'talobell-kids-parent-pin': await hashParentPin(PIN) });
+    const field = card(page).getByLabel('Parent PIN', { exact: true });
+    for (let wrong = 1; wrong <= 5; wrong++) {
+      await field.fill(`000${wrong}`);
+      await field.press('Enter');
+      await expect(note(page)).toHaveText(
+        wrong < 5
+          ? 'Parent note: That PIN is not correct.'
+          : 'Parent note: That PIN is not correct. Try again in 30 seconds.',
+      );
+      // The note is the same after each wrong try; wait for the count to be stored before the next.
+      await expect
+        .poll(async () => JSON.parse((await stored(page, 'talobell-kids-pin-attempts')) ?? '{}').failures)
+        .toBe(wrong);
+    }
+    // Even the right PIN waits; a reload does not end the wait.
+    await field.fill(PIN);
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: Too many wrong tries. Try again in 30 seconds.');
+    await page.reload();
+    await page.clock.runFor(20 * SECOND);
+    await field.fill(PIN);
+    await field.press('Enter');
+    await expect(note(page)).toHaveText(/^Parent note: Too many wrong tries. Try again in (9|10) seconds\.$/);
+    await expect(card(page).getByRole('button', { name: 'Turn child lock off' })).toHaveCount(0);
+    await page.clock.runFor(11 * SECOND);
+    await unlock(page, PIN);
+    // A right PIN starts the count again.
+    expect(JSON.parse((await stored(page, 'talobell-kids-pin-attempts'))!)).toEqual({
+      failures: 0,
+      waitUntil: 0,
+    });
   });
 
   test('time used before a reload is kept', async ({ page }) => {
@@ -201,10 +315,16 @@ test.describe('kids lock', () => {
     });
   }
 
-  test('a damaged stored PIN is not a dead end', async ({ page }) => {
+  test('a damaged stored PIN is not a dead end, nor an open gate', async ({ page }) => {
     await start(page, { 'talobell-kids-lock': true, 'talobell-kids-parent-pin': 'pbkdf2-sha256$x' });
     await expect(card(page).getByRole('heading', { name: 'Create a parent PIN' })).toBeVisible();
     const field = card(page).getByLabel('Choose a parent PIN', { exact: true });
+    // What a child would try: a PIN of their own, straight away.
+    await field.fill('9999');
+    await field.press('Enter');
+    await expect(note(page)).toHaveText('Parent note: That answer is not right. Here is a new question.');
+    await expect(card(page).getByRole('button', { name: 'Turn child lock off' })).toHaveCount(0);
+    await answerGrownUpCheck(card(page));
     await field.fill(PIN);
     await field.press('Enter');
     await expect(note(page)).toHaveText(

@@ -101,4 +101,51 @@ test.describe('listening timers on the clock', () => {
       `talobell-schedule-fired-2025-11-15-${stored[2].id}-21:00`,
     ]);
   });
+
+  test('stored timers missing fields that have stand-ins are all kept, and each fires at its minute', async ({
+    page,
+  }) => {
+    const atMaghrib = {
+      id: 'at-maghrib',
+      name: 'At Maghrib',
+      enabled: true,
+      timeType: 'after-prayer',
+      prayer: 'maghrib',
+      days: [6],
+    };
+    const later = plus(maghrib, 3 * MINUTE);
+    const exactLater = {
+      id: 'exact-later',
+      name: 'A little later',
+      enabled: true,
+      time: toMinuteKey(later),
+      days: [6],
+    };
+    // Exact at 06:30 (no time) and on no day (no days): kept, never due today.
+    const bare = { id: 'bare', name: 'Bare timer', enabled: true };
+    const timers = [atMaghrib, exactLater, bare];
+    await seedStorage(page, { 'talobell-quran-schedules': timers });
+    await openAt(page, plus(maghrib, -30 * SECOND));
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('talobell-quran-schedules')!));
+    expect(stored).toEqual(timers);
+
+    await runFrom(page, plus(maghrib, -2 * SECOND), 3 * SECOND);
+    await page.clock.resume();
+    await expect(heading(page)).toHaveText('Quran');
+    await expect(notice(page)).toHaveText('At Maghrib has started.');
+
+    await openScreen(page, 'Home');
+    await runFrom(page, plus(later, -2 * SECOND), 3 * SECOND);
+    await page.clock.resume();
+    await expect(notice(page)).toHaveText('A little later has started.');
+    await expect(heading(page)).toHaveText('Quran');
+    expect(await storedKeys(page, 'talobell-schedule-fired-')).toEqual(
+      [
+        `talobell-schedule-fired-${toDayKey(DAY)}-at-maghrib-${toMinuteKey(maghrib)}`,
+        `talobell-schedule-fired-${toDayKey(DAY)}-exact-later-${toMinuteKey(later)}`,
+      ].sort(),
+    );
+    await openScreen(page, 'Timers');
+    for (const { name } of timers) await expect(page.getByRole('heading', { level: 2, name })).toBeVisible();
+  });
 });

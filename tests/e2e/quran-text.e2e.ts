@@ -65,12 +65,22 @@ test('a reload reads the text from Cache Storage, even with the text service dow
   expect(await text.requests()).toEqual([]);
 });
 
-test('entering Timers starts the load; Quran then shows the text without a second download', async ({
+test('Timers and Ruqyah load the text only for a verse list; Quran then shows it without a second download', async ({
   page,
 }) => {
   await page.goto('/app');
   await openScreen(page, 'Timers');
+  await page.waitForLoadState('networkidle');
+  await openScreen(page, 'Ruqyah');
+  await page
+    .getByRole('button', { name: /^Edit / })
+    .first()
+    .click();
+  await page.waitForLoadState('networkidle');
+  expect(await editionRequests()).toEqual([]);
+  await page.getByText('View the verses in this section').first().click();
   await expect.poll(editionRequests).toEqual(EDITION_PATHS);
+  await expect(page.locator('details[open] .arabic').first()).toBeVisible();
   await openScreen(page, 'Quran');
   await expectSurahList(page);
   expect(await editionRequests()).toEqual(EDITION_PATHS);

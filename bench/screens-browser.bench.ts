@@ -1,0 +1,110 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { startDemoStackOnFreePorts } from '../testkit/demo-stack.ts';
+import { chromiumPath } from '../tests/e2e/chromium.ts';
+import { median, report } from './report.ts';
+
+// In Chromium against the demo stack, on the built client:
+// - Home's cost per clock tick: main-thread task time per second on Home, against a page of the same
+//   origin that runs no script (the browser's own cost of an idle page);
+// - Kids learning's first screen with the child lock on (where the app then opens): the time to its
+//   heading, and what the visit fetched of the Quran text.
+const TICK_SECONDS = 10;
+const RUNS = 3;
+
+async function taskMsPerSecond(page: Page, seconds: number): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await session.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  };
+  // Let the start-up work and the deferred parts finish before counting.
+  await page.waitForTimeout(2000);
+  const before = await taskSeconds();
+  const started = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  const spent = (await taskSeconds()) - before;
+  await session.detach();
+  return (spent * 1000) / ((Date.now() - started) / 1000);
+}
+
+async function homeTick(context: BrowserContext, hubUrl: string): Promise<void> {
+  const home: number[] = [];
+  const idle: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const page = await context.newPage();
+    await page.goto(`${hubUrl}/app`);
+    await page.getByRole('heading', { level: 1, name: 'Home' }).waitFor();
+    home.push(await taskMsPerSecond(page, TICK_SECONDS));
+    await page.goto(`${hubUrl}/robots.txt`);
+    idle.push(await taskMsPerSecond(page, TICK_SECONDS));
+    await page.close();
+  }
+  report({
+    name: 'Home main-thread time per clock tick',
+    value: median(home),
+    unit: 'ms',
+    against: `idle page ${median(idle).toPrecision(3)} ms; target <= 1 ms`,
+  });
+}
+
+async function kidsFirstScreen(newContext: () => Promise<BrowserContext>, hubUrl: string): Promise<void> {
+  const times: number[] = [];
+  const requests: number[] = [];
+  const kilobytes: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // A fresh context each run: a later visit must not find the text an earlier one stored.
+    const context = await newContext();
+    let count = 0;
+    const sizes: Promise<number>[] = [];
+    context.on('requestfinished', (request) => {
+      if (!/\/v1\/quran\//.test(request.url())) return;
+      count += 1;
+      sizes.push(request.sizes().then((size) => size.responseBodySize));
+    });
+    await context.addInitScript(() => localStorage.setItem('talobell-kids-lock', 'true'));
+    const page = await context.newPage();
+    await page.goto(`${hubUrl}/app`);
+    await page.getByRole('heading', { level: 1, name: 'Kids learning' }).waitFor();
+    times.push(await page.evaluate(() => performance.now()));
+    // Time for a load the screen might start after its first paint.
+    await page.waitForTimeout(1500);
+    requests.push(count);
+    kilobytes.push((await Promise.all(sizes)).reduce((sum, size) => sum + size, 0) / 1024);
+    await context.close();
+  }
+  report({
+    name: 'Kids learning first screen, lock on',
+    value: median(times),
+    unit: 'ms',
+    against: `Quran text requests ${median(requests)}, ${Math.round(median(kilobytes))} KB of it`,
+  });
+}
+
+export default async function run(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('screens browser bench skipped: no Chromium');
+    return;
+  }
+  const outDir = await mkdtemp(join(tmpdir(), 'talobell-screens-bench-'));
+  const stack = await startDemoStackOnFreePorts({ outDir: () => outDir });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-background-networking', '--no-first-run'],
+  });
+  try {
+    const viewport = { width: 390, height: 844 };
+    const homeContext = await browser.newContext({ viewport });
+    await homeTick(homeContext, stack.hubUrl);
+    await homeContext.close();
+    await kidsFirstScreen(() => browser.newContext({ viewport, serviceWorkers: 'block' }), stack.hubUrl);
+  } finally {
+    await browser.close();
+    await stack.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
