@@ -11,7 +11,7 @@ import { useSettings } from '../shell/settings-context.ts';
 import { useNativeAlarmSchedule } from './alarms.ts';
 import { usePrayerMinuteChecks } from './azan-checks.ts';
 import { AZAN_ENABLED } from './azan-keys.ts';
-import { setTranslationInterrupter, useAzanPlayback, type AzanPlayback } from './azan.ts';
+import { setRecitationPause, useAzanPlayback, type AzanPlayback } from './azan.ts';
 
 const AzanContext = createContext<AzanPlayback | null>(null);
 
@@ -22,7 +22,7 @@ export function useAzan(): AzanPlayback {
   return azan;
 }
 
-/** The Azan player, the hand-over of the alarms to the Android companion, and the Azan's silencing of recitation. */
+/** The Azan player, the hand-over of the alarms to the Android companion, and the Azan's pause of recitation. */
 export function AzanPart({ children }: { children: ComponentChildren }) {
   const { settings } = useSettings();
   const setNotice = useSetNotice();
@@ -31,8 +31,11 @@ export function AzanPart({ children }: { children: ComponentChildren }) {
   const [azanEnabled] = useShellState(AZAN_ENABLED);
   const recitation = useRecitation();
   useEffect(() => {
-    setTranslationInterrupter(() => recitation.cancelTranslation());
-    return () => setTranslationInterrupter(undefined);
+    setRecitationPause({
+      pause: () => recitation.interruptForAzan(),
+      resume: () => recitation.resumeAfterAzan(),
+    });
+    return () => setRecitationPause(undefined);
   }, [recitation]);
   const playback = useAzanPlayback({ settings, setNotice, setNativeStatus });
   useNativeAlarmSchedule({ location, settings, azanEnabled, setNativeStatus });

@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import type { QuranResume } from '../quran/resume-key.ts';
 import { useState } from 'preact/hooks';
 import { Check } from 'lucide-preact';
 import { useStoredState, type StoredStateSetter } from '../state/stored-state.ts';
@@ -40,6 +41,9 @@ import { permissionGranted } from '../records/kids-lock.ts';
 /** Practice of one short surah inside the kids area, held by the shell. */
 export interface KidsPractice {
   practiceSurah: number | null;
+  /** Where practice reads: apart from the reader's own place. */
+  place: QuranResume;
+  setPlace(place: QuranResume): void;
   openSurah(surah: number): void;
   closePractice(): void;
 }

@@ -1,6 +1,6 @@
 import { HowToScreen } from '../guides/HowToScreen.tsx';
 import QuranScreen from '../quran/QuranScreen.tsx';
-import { useQuranScreenInputs } from '../quran/quran-screen-inputs.ts';
+import { useQuranScreenInputs, type PracticePlace } from '../quran/quran-screen-inputs.ts';
 import { KIDS_LOCK } from '../records/kids-lock.ts';
 import { useShellState } from '../shell/held-state.ts';
 import { useKidsTools } from '../shell/kids-tools.ts';
@@ -32,13 +32,13 @@ export default function KidsRoute() {
       title={label}
       lock={lock}
       practice={practice}
-      quranScreen={<PracticeReader />}
+      quranScreen={<PracticeReader practice={practice} />}
       guides={<HowToScreen embedded />}
     />
   );
 }
 
-/** The app's own reader and recitation, inside Kids learning. */
-function PracticeReader() {
-  return <QuranScreen {...useQuranScreenInputs()} embedded />;
+/** The app's own reader and recitation, inside Kids learning, at the practice's own place. */
+function PracticeReader({ practice }: { practice: PracticePlace }) {
+  return <QuranScreen {...useQuranScreenInputs(practice)} embedded />;
 }

@@ -1,7 +1,6 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
 import { useRecitation, useShellQuranText } from '../quran/quran-part.tsx';
-import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { KIDS_LOCK } from '../records/kids-lock.ts';
 import { useShellState } from '../shell/held-state.ts';
 import { useNavigation } from '../shell/navigation.ts';
@@ -27,7 +26,6 @@ export function useKidsPracticeOf(): KidsPractice {
 export function KidsPart({ children }: { children: ComponentChildren }) {
   const recitation = useRecitation();
   const practice = useKidsPractice({
-    setResume: useShellState(QURAN_RESUME)[1],
     ensureQuranText: useShellQuranText().ensureQuranText,
     navigate: useNavigation().showScreen,
     setNotice: useSetNotice(),

@@ -28,23 +28,27 @@ export const useRecitation = (): RecitationControls => required(useContext(Recit
 /** The loaded Quran text, its progress and error, and the once-only loader. */
 export const useShellQuranText = (): ShellQuranText => required(useContext(QuranTextContext));
 
-/** The settings as the parts below the engine see them: a translation change reaches the running session first. */
+/**
+ * The settings as the parts below the engine see them: a translation or reciter change reaches the
+ * running session first.
+ */
 export function settingsBelowRecitation(
-  recitation: Pick<RecitationControls, 'setTranslationMode'>,
+  recitation: Pick<RecitationControls, 'setTranslationMode' | 'setReciter'>,
   { settings, updateSettings }: SettingsAccess,
 ): SettingsAccess {
   return {
     settings,
     updateSettings(part: Partial<Settings>) {
       if (part.translationMode !== undefined) recitation.setTranslationMode(part.translationMode);
+      if (part.reciter !== undefined) recitation.setReciter(part.reciter);
       updateSettings(part);
     },
   };
 }
 
 /**
- * The recitation engine and the Quran text, held for the whole run. Below this part a translation
- * change reaches the running session at once, before the settings store it.
+ * The recitation engine and the Quran text, held for the whole run. Below this part a translation or
+ * reciter change reaches the running session at once, before the settings store it.
  */
 export function QuranPart({ children }: { children: ComponentChildren }) {
   const { settings, updateSettings } = useSettings();

@@ -1,6 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useMemo } from 'preact/hooks';
-import { appSyncLayer, useSyncStatus } from './sync-layer.ts';
+import { useSetNotice } from '../shell/notice.ts';
+import { appSyncLayer, useSignInReturnNotice, useSyncStatus } from './sync-layer.ts';
 import type { SyncClient } from './sync-client.ts';
 import type { SyncStatus } from './sync-status.ts';
 
@@ -19,10 +20,11 @@ export function useCloudSync(): CloudSync {
   return sync;
 }
 
-/** Follows the sync layer's status for the whole run. */
+/** Follows the sync layer's status for the whole run; says how a web sign-in that came back ended. */
 export function SyncPart({ children }: { children: ComponentChildren }) {
   const layer = appSyncLayer();
   const status = useSyncStatus(layer);
+  useSignInReturnNotice(layer, useSetNotice());
   const value = useMemo(() => ({ cloudSync: status, actions: layer }), [status, layer]);
   return <CloudSyncContext.Provider value={value}>{children}</CloudSyncContext.Provider>;
 }
