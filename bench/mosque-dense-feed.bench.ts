@@ -39,15 +39,17 @@ export default async function mosqueDenseFeedBench(): Promise<void> {
       await (await fetch(`${hub.started}/robots.txt`)).text();
       robotsAlone.push(performance.now() - start);
     }
+    // Site files asked one after another for as long as a search runs: the slowest waited longest for it.
     const waits: number[] = [];
     const searchTimes: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      const running = timed(search);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-      const start = performance.now();
-      const robots = await fetch(`${hub.started}/robots.txt`);
-      await robots.text();
-      waits.push(performance.now() - start);
+      let searching = true;
+      const running = timed(search).finally(() => (searching = false));
+      for (let asked = 0; searching && asked < 1000; asked++) {
+        const start = performance.now();
+        await (await fetch(`${hub.started}/robots.txt`)).text();
+        waits.push(performance.now() - start);
+      }
       searchTimes.push((await running).ms);
     }
 
@@ -61,7 +63,7 @@ export default async function mosqueDenseFeedBench(): Promise<void> {
       name: '/robots.txt asked while a dense UK search runs',
       value: Math.max(...waits),
       unit: 'ms',
-      against: `slowest of ${ROUNDS}, median ${median(waits).toFixed(1)} ms; alone ${median(robotsAlone).toFixed(1)} ms; the searches beside it ${median(searchTimes).toFixed(1)} ms`,
+      against: `slowest of ${waits.length} asked during ${ROUNDS} searches, median ${median(waits).toFixed(1)} ms; alone ${median(robotsAlone).toFixed(1)} ms; the searches beside it ${median(searchTimes).toFixed(1)} ms`,
     });
   } finally {
     await Promise.all(targets.map((target) => target.stop()));
