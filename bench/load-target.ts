@@ -21,7 +21,7 @@ import { startFakeOverpassMirrors } from '../testkit/overpass.ts';
 import { FAKE_STRIPE_SECRET_KEY, startFakeStripe } from '../testkit/stripe.ts';
 import { repeatedClip, startFakeTranslationAudio } from '../testkit/translation-audio.ts';
 import { directoryEntry, startFakeUkMosqueDirectory, startFakeUkSalahFeed } from '../testkit/uk-feeds.ts';
-import { signInOnWeb, startTestSync } from '../testkit/sync-service.ts';
+import { LOAD_LIMITS_ENV, signInOnWeb, startTestSync } from '../testkit/sync-service.ts';
 
 type Counts = () => Record<string, number>;
 const noCounts: Counts = () => ({});
@@ -154,7 +154,9 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
  */
 async function syncService(argument: string): Promise<{ env: Record<string, string>; counts: Counts }> {
   const { databaseUrl } = JSON.parse(argument) as { databaseUrl?: string };
-  const stack = await startTestSync(databaseUrl ? { env: { DATABASE_URL: databaseUrl } } : {});
+  const stack = await startTestSync({
+    env: { ...LOAD_LIMITS_ENV, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+  });
   const { token } = await signInOnWeb(stack);
   return { env: { url: stack.url, token }, counts: noCounts };
 }

@@ -14,25 +14,27 @@ import { medianMs, report } from './report.ts';
 type Compute = (place: GeoPoint, settings: CalculationSettings, date: Date) => PrayerDay;
 
 const place: GeoPoint = { latitude: 51.5074, longitude: -0.1278 };
-const settings: CalculationSettings = {
+const plain: CalculationSettings = {
   calculationMethod: 'MoonsightingCommittee',
   madhab: 'Hanafi',
   highLatitudeRule: 'TwilightAngle',
 };
+// A mosque's timetable: the minutes join the cache key, which must not make a tick dearer.
+const adjusted: CalculationSettings = { ...plain, prayerAdjustments: { fajr: -5, maghrib: 3, isha: 10 } };
 const TICKS_PER_RUN = 50;
 
-function tick(compute: Compute, now: Date): void {
+function tick(compute: Compute, settings: CalculationSettings, now: Date): void {
   const today = compute(place, settings, now);
   const tomorrow = compute(place, settings, shiftCalendarDays(now, 1));
   nextPrayer(now, today, tomorrow);
   for (let days = 2; days <= 9; days++) compute(place, settings, shiftCalendarDays(now, days));
 }
 
-function perTickMs(compute: Compute): number {
+function perTickMs(compute: Compute, settings: CalculationSettings = plain): number {
   const now = new Date();
   return (
     medianMs(() => {
-      for (let i = 0; i < TICKS_PER_RUN; i++) tick(compute, now);
+      for (let i = 0; i < TICKS_PER_RUN; i++) tick(compute, settings, now);
     }) / TICKS_PER_RUN
   );
 }
@@ -45,5 +47,11 @@ export default async function prayerTickBench(): Promise<void> {
     value: cached,
     unit: 'ms',
     against: `uncached ${uncached.toPrecision(4)} ms`,
+  });
+  report({
+    name: 'prayer tick, cache warm, minutes adjusted',
+    value: perTickMs(computePrayerDay, adjusted),
+    unit: 'ms',
+    against: `unadjusted ${cached.toPrecision(4)} ms`,
   });
 }

@@ -1,9 +1,22 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SYNCED_KEY_NAMES, canonicalJson, sameValue, threeWayMerge } from './sync-merge.ts';
+import {
+  SYNCED_KEY_NAMES,
+  WHOLE_VALUE_KEYS,
+  canonicalJson,
+  firstMerge,
+  isPlainMap,
+  isRecordList,
+  sameValue,
+  threeWayMerge,
+} from './sync-merge.ts';
 
 /** Small values in the shapes the synced keys hold: maps of maps, record lists, scalars. */
-const { value: syncValue } = fc.letrec((tie) => ({
+const {
+  value: syncValue,
+  map: syncMap,
+  records: syncRecords,
+} = fc.letrec((tie) => ({
   value: fc.oneof({ depthSize: 'small' }, tie('scalar'), tie('map'), tie('records')),
   scalar: fc.oneof(
     fc.integer({ min: 0, max: 3 }),
@@ -18,6 +31,8 @@ const { value: syncValue } = fc.letrec((tie) => ({
   ),
 }));
 const side = fc.option(syncValue, { nil: undefined });
+const TASBIH = 'talobell-tasbih';
+const DAYS = ['2026-01-01', '2026-01-02'];
 const key = fc.constantFrom(...SYNCED_KEY_NAMES);
 
 describe('sameValue', () => {
@@ -55,12 +70,135 @@ describe('threeWayMerge properties', () => {
     );
   });
 
+  it('merges alike at any depth', () => {
+    // Deep levels compare through value numbers instead of walking: both ways must agree.
+    // A side of no value is a path that ends early, `{ w: { w: undefined } }`: the same as `{ w: {} }`.
+    const wrap = (value: unknown, levels: number): unknown =>
+      levels === 0 ? value : { w: wrap(value, levels - 1) };
+    const mapKey = fc.constantFrom(
+      ...SYNCED_KEY_NAMES.filter((name) => name !== TASBIH && !WHOLE_VALUE_KEYS.has(name)),
+    );
+    const flatMap = fc.dictionary(fc.constantFrom('a', 'b', 'c', 'd'), fc.integer({ min: 0, max: 3 }), {
+      maxKeys: 4,
+    });
+    const shape = fc.oneof(flatMap, syncRecords, side);
+    fc.assert(
+      fc.property(
+        mapKey,
+        shape,
+        shape,
+        shape,
+        fc.integer({ min: 1, max: 9 }),
+        (k, base, theirs, ours, levels) => {
+          const deep = threeWayMerge(k, wrap(base, levels), wrap(theirs, levels), wrap(ours, levels));
+          expect(canonicalJson(deep)).toBe(canonicalJson(wrap(threeWayMerge(k, base, theirs, ours), levels)));
+        },
+      ),
+      { numRuns: 1000 },
+    );
+  });
+
   it('gives ours when the base is theirs, and theirs when ours is the base', () => {
     fc.assert(
       fc.property(key, side, side, (k, value, other) => {
         expect(threeWayMerge(k, value, value, other)).toBe(other);
         expect(sameValue(threeWayMerge(k, value, other, value), other)).toBe(true);
       }),
+    );
+  });
+});
+
+describe('what either side added', () => {
+  const ids = (value: unknown) => (isRecordList(value) ? value.map((record) => record.id) : []);
+
+  it('keeps every record added on either side, whatever the base holds', () => {
+    fc.assert(
+      fc.property(side, syncRecords, syncRecords, (base, theirs, ours) => {
+        const merged = ids(threeWayMerge('talobell-custom-goals', base, theirs, ours));
+        const before = new Set(ids(base));
+        for (const id of [...ids(theirs), ...ids(ours)]) if (!before.has(id)) expect(merged).toContain(id);
+      }),
+    );
+  });
+
+  it('keeps every field added on either side, whatever the base holds', () => {
+    fc.assert(
+      fc.property(side, syncMap, syncMap, (base, theirs, ours) => {
+        const merged = threeWayMerge('talobell-settings', base, theirs, ours) as Record<string, unknown>;
+        for (const name of [...Object.keys(theirs), ...Object.keys(ours)])
+          if (!(isPlainMap(base) && name in base)) expect(Object.keys(merged)).toContain(name);
+      }),
+    );
+  });
+});
+
+describe('per-device day counts of the Tasbih', () => {
+  const DEVICES = ['A', 'B', 'C'];
+  const counts = fc.dictionary(
+    fc.constantFrom(...DAYS),
+    fc.dictionary(fc.constantFrom(...DEVICES), fc.nat(40)),
+    {
+      maxKeys: 2,
+    },
+  );
+  const tasbih = fc.record({ count: fc.nat(5), deviceDays: counts }, { requiredKeys: [] });
+  const anyTasbih = fc.oneof(tasbih, side);
+  const countsOf = (value: unknown) =>
+    Object.entries(isPlainMap(value) && isPlainMap(value.deviceDays) ? value.deviceDays : {}).flatMap(
+      ([day, devices]) =>
+        Object.entries(isPlainMap(devices) ? devices : {}).map(([device, count]) => ({ day, device, count })),
+    );
+  const countIn = (value: unknown, day: string, device: string) =>
+    ((value as { deviceDays: Record<string, Record<string, number>> }).deviceDays[day] ?? {})[device];
+
+  it('never go down through a merge or a first merge, and merging again changes nothing', () => {
+    fc.assert(
+      fc.property(anyTasbih, tasbih, tasbih, (base, theirs, ours) => {
+        for (const [from, merged] of [
+          [base, threeWayMerge(TASBIH, base, theirs, ours)],
+          [undefined, firstMerge(TASBIH, theirs, ours)],
+        ]) {
+          for (const { day, device, count } of [...countsOf(theirs), ...countsOf(ours)])
+            expect(countIn(merged, day, device)).toBeGreaterThanOrEqual(count as number);
+          expect(sameValue(threeWayMerge(TASBIH, from, theirs, merged), merged)).toBe(true);
+        }
+      }),
+    );
+  });
+
+  it('never go down for a device through any history of syncs', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ device: fc.nat(2), sync: fc.boolean() }), { maxLength: 30 }),
+        (steps) => {
+          const store = { value: {} as unknown };
+          const devices: Device[] = DEVICES.map(() => ({ local: {}, base: {} }));
+          const counted = DEVICES.map(() => 0);
+          for (const { device, sync } of steps) {
+            const holder = devices[device]!;
+            if (sync) {
+              syncDevice(TASBIH, holder, store);
+              continue;
+            }
+            const held =
+              countIn({ deviceDays: {}, ...(holder.local as object) }, DAYS[0]!, DEVICES[device]!) ?? 0;
+            counted[device] = held + 1;
+            holder.local = {
+              ...(holder.local as object),
+              deviceDays: {
+                [DAYS[0]!]: {
+                  ...((holder.local as { deviceDays?: Record<string, object> }).deviceDays?.[DAYS[0]!] ?? {}),
+                  [DEVICES[device]!]: held + 1,
+                },
+              },
+            };
+          }
+          settle(TASBIH, devices, store);
+          counted.forEach((count, device) => {
+            if (count > 0) expect(countIn(store.value, DAYS[0]!, DEVICES[device]!)).toBe(count);
+          });
+        },
+      ),
     );
   });
 });
@@ -87,7 +225,6 @@ function settle(k: string, devices: Device[], store: { value: unknown }) {
   for (const device of devices) expect(device.local).toStrictEqual(store.value);
 }
 
-const DAYS = ['2026-01-01', '2026-01-02'];
 const PRAYERS = ['fajr', 'dhuhr', 'asr'];
 
 type MapStep = { device: number; sync: true } | { device: number; day: string; prayer: string };

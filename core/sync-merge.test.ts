@@ -83,6 +83,31 @@ describe('threeWayMerge', () => {
     ],
     ['lets ours win when a side holds a scalar against maps', SETTINGS, {}, undefined, 0, 0],
     ['lets ours win when a side holds a map against record lists', GOALS, [], undefined, { a: 1 }, { a: 1 }],
+    [
+      'keeps records added on both sides over a base that is no list',
+      GOALS,
+      null,
+      [{ id: 'from-B' }],
+      [{ id: 'from-A' }],
+      [{ id: 'from-A' }, { id: 'from-B' }],
+    ],
+    [
+      'keeps records added on both sides over a list of another kind',
+      GOALS,
+      [1, 2],
+      [{ id: 'from-B' }],
+      [{ id: 'from-A' }],
+      [{ id: 'from-A' }, { id: 'from-B' }],
+    ],
+    [
+      'keeps fields added on both sides over a base that is no map',
+      SETTINGS,
+      null,
+      { a: 1, b: 2 },
+      { a: 1, c: 3 },
+      { a: 1, b: 2, c: 3 },
+    ],
+    ['keeps fields added on both sides over a list base', SETTINGS, [1], { b: 2 }, { c: 3 }, { b: 2, c: 3 }],
   ])('%s', (_name, key, base, theirs, ours, merged) => {
     expect(threeWayMerge(key, base, theirs, ours)).toStrictEqual(merged);
   });
@@ -97,6 +122,48 @@ describe('threeWayMerge', () => {
     );
     expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
     expect(canonicalJson(merged)).toBe('{"__proto__":{"x":1},"a":2}');
+  });
+});
+
+describe('per-device day counts of the Tasbih', () => {
+  const tasbih = (devices: Record<string, number>, extra: Record<string, unknown> = {}) => ({
+    count: 1,
+    deviceDays: { '2026-03-01': devices },
+    ...extra,
+  });
+  it.each([
+    [
+      'ours lowered a count while theirs stayed',
+      tasbih({ A: 14, B: 16 }),
+      tasbih({ A: 14, B: 16 }),
+      tasbih({ A: 14, B: 2 }, { count: 7 }),
+      tasbih({ A: 14, B: 16 }, { count: 7 }),
+    ],
+    [
+      'theirs lowered a count while ours stayed',
+      tasbih({ B: 16 }),
+      tasbih({ B: 3 }),
+      tasbih({ B: 16 }),
+      tasbih({ B: 16 }),
+    ],
+    [
+      'ours dropped a device that theirs counted on',
+      tasbih({ A: 1 }),
+      tasbih({ A: 5 }),
+      { count: 1, deviceDays: {} },
+      tasbih({ A: 5 }),
+    ],
+    ['both counted on', tasbih({ A: 1 }), tasbih({ A: 4 }), tasbih({ A: 6 }), tasbih({ A: 6 })],
+  ])('keep the larger count when %s', (_name, base, theirs, ours, merged) => {
+    expect(threeWayMerge(TASBIH, base, theirs, ours)).toStrictEqual(merged);
+  });
+
+  it('survive a device signing back in with “Merge” after counting in another account', () => {
+    const account = tasbih({ A: 14, B: 16 });
+    const deviation = localDeviation(TASBIH, tasbih({ B: 2 }), TASBIH_DEFAULT);
+    expect(firstMerge(TASBIH, account, deviation)).toMatchObject({
+      deviceDays: { '2026-03-01': { A: 14, B: 16 } },
+    });
   });
 });
 

@@ -98,6 +98,56 @@ function sameFields(a: JsonMap, b: JsonMap): boolean {
   return fields === 0;
 }
 
+/**
+ * Gives every distinct JSON value met in one merge a number, computed bottom-up and kept per object,
+ * so that equal values get equal numbers and each subtree is read once: however often a merge
+ * compares a subtree at the levels above it, the comparison costs one lookup. A map's number comes
+ * from its field names in canonical order with its fields' numbers; a list's from its elements'.
+ */
+class ValueNumbers {
+  /** Scalars by themselves (a number and its text stay apart), lists and maps by their texts. */
+  private readonly scalars = new Map<unknown, number>();
+  private readonly texts = new Map<string, number>();
+  private readonly ofObject = new WeakMap<object, number>();
+  private count = 0;
+
+  private numberIn<Key>(numbers: Map<Key, number>, key: Key): number {
+    let number = numbers.get(key);
+    if (number === undefined) {
+      number = this.count++;
+      numbers.set(key, number);
+    }
+    return number;
+  }
+
+  of(value: unknown): number {
+    if (typeof value !== 'object' || value === null) return this.numberIn(this.scalars, value);
+    const known = this.ofObject.get(value);
+    if (known !== undefined) return known;
+    let text: string;
+    // A missing list element counts as null, as JSON writes it.
+    if (Array.isArray(value)) {
+      text = '[';
+      for (const item of value as unknown[]) text += `${this.of(item ?? null)},`;
+    } else {
+      // Each name with its length before it, so no name can pass for another name and number.
+      const map = value as JsonMap;
+      text = '{';
+      for (const name of Object.keys(map).sort())
+        if (map[name] !== undefined) text += `${name.length}:${name}${this.of(map[name])},`;
+    }
+    const number = this.numberIn(this.texts, text);
+    this.ofObject.set(value, number);
+    return number;
+  }
+
+  /** `sameValue`, through the numbers. */
+  same(a: unknown, b: unknown): boolean {
+    if (a === undefined || b === undefined) return a === b;
+    return a === b || this.of(a) === this.of(b);
+  }
+}
+
 /** The sides that hold a value. */
 const holding = (sides: unknown[]) => sides.filter((side) => side !== undefined);
 
@@ -111,14 +161,47 @@ const fieldOf = (value: unknown, name: string): unknown =>
 
 /** Base, theirs (the account) and ours (this device); ours wins a true conflict. */
 export function threeWayMerge(key: string, base: unknown, theirs: unknown, ours: unknown): unknown {
-  if (sameValue(theirs, ours) || sameValue(base, theirs)) return ours;
-  if (sameValue(base, ours)) return theirs;
-  if (WHOLE_VALUE_KEYS.has(key)) return ours;
-  const sides = [base, theirs, ours];
-  if (sides.some(Array.isArray)) return mergeIdList(key, base, theirs, ours);
-  // A side of another kind than a map is a conflict of its own, which ours wins whole.
-  if (sides.some(isPlainMap) && holding(sides).every(isPlainMap)) {
-    const maps = sides.map((side) => (isPlainMap(side) ? side : undefined));
+  const merged = new Merge(key).values(base, theirs, ours, 0);
+  return key === TASBIH_KEY ? keepDeviceCounts(merged, theirs, ours) : merged;
+}
+
+/** Lists of records merged record by record; theirs' order is kept when only they reordered. */
+export function mergeIdList(key: string, base: unknown, theirs: unknown, ours: unknown): unknown {
+  return new Merge(key).lists(base, theirs, ours, 0);
+}
+
+/**
+ * Levels compared in place, as `sameValue` does: it stops at the first difference and numbers
+ * nothing, the cheapest way for values as shallow as the synced records. Below them every
+ * comparison goes through the numbers, so a deep value is not walked again at each of its levels.
+ */
+const PLAIN_LEVELS = 4;
+
+/** One merge of one key's value: the rules below, over one set of value numbers. */
+class Merge {
+  private readonly numbers = new ValueNumbers();
+  private readonly numbered = (a: unknown, b: unknown) => this.numbers.same(a, b);
+  constructor(private readonly key: string) {}
+
+  private sameAt(level: number) {
+    return level < PLAIN_LEVELS ? sameValue : this.numbered;
+  }
+
+  values(base: unknown, theirs: unknown, ours: unknown, level: number): unknown {
+    const same = this.sameAt(level);
+    if (same(theirs, ours) || same(base, theirs)) return ours;
+    if (same(base, ours)) return theirs;
+    if (WHOLE_VALUE_KEYS.has(this.key)) return ours;
+    // The kinds of theirs and ours decide; a base of another kind counts as empty, so what either
+    // side added survives. Theirs and ours of different kinds are a conflict that ours wins whole.
+    const sides = holding([theirs, ours]);
+    if (sides.every(Array.isArray)) return this.lists(base, theirs, ours, level);
+    if (sides.every(isPlainMap)) return this.maps(base, theirs, ours, level);
+    return ours;
+  }
+
+  private maps(base: unknown, theirs: unknown, ours: unknown, level: number): JsonMap {
+    const maps = [base, theirs, ours].map((side) => (isPlainMap(side) ? side : undefined));
     const names = new Set<string>();
     for (const map of maps) if (map) for (const name in map) if (Object.hasOwn(map, name)) names.add(name);
     const field = (at: number, name: string) => {
@@ -127,19 +210,40 @@ export function threeWayMerge(key: string, base: unknown, theirs: unknown, ours:
     };
     const merged: [string, unknown][] = [];
     for (const name of names) {
-      const value = threeWayMerge(key, field(0, name), field(1, name), field(2, name));
+      const value = this.values(field(0, name), field(1, name), field(2, name), level + 1);
       if (value !== undefined) merged.push([name, value]);
     }
     return mapOf(merged);
   }
-  return ours;
+
+  lists(base: unknown, theirs: unknown, ours: unknown, level: number): unknown {
+    const sides = holding([theirs, ours]);
+    if (sides.length === 0 || !sides.every(isRecordList)) return ours;
+    const [baseIndex, theirIndex, ourIndex] = [isRecordList(base) ? base : undefined, theirs, ours].map(
+      indexById,
+    ) as [Map<string, IdRecord>, Map<string, IdRecord>, Map<string, IdRecord>];
+    const theirsReordered = sameOrder(ours, base) && !sameOrder(theirs, base);
+    const order = new Set(
+      theirsReordered
+        ? [...theirIndex.keys(), ...ourIndex.keys(), ...baseIndex.keys()]
+        : [...ourIndex.keys(), ...theirIndex.keys(), ...baseIndex.keys()],
+    );
+    const byRecord = RECORD_LIST_KEYS.has(this.key);
+    const merged: unknown[] = [];
+    for (const id of order) {
+      const [b, t, o] = [baseIndex.get(id), theirIndex.get(id), ourIndex.get(id)];
+      const record = byRecord ? pickWith(this.sameAt(level + 1), b, t, o) : this.values(b, t, o, level + 1);
+      if (record !== undefined) merged.push(record);
+    }
+    return merged;
+  }
 }
 
-/** Id → record, the first record of an id winning; what is not a list has none. */
+/** Id → record, the first record of an id winning; what is not a record list has none. */
 function indexById(value: unknown): Map<string, IdRecord> {
   const index = new Map<string, IdRecord>();
-  if (Array.isArray(value))
-    for (const record of value as IdRecord[]) if (!index.has(record.id)) index.set(record.id, record);
+  if (isRecordList(value))
+    for (const record of value) if (!index.has(record.id)) index.set(record.id, record);
   return index;
 }
 
@@ -154,29 +258,39 @@ function sameOrder(a: unknown, b: unknown): boolean {
   return ids.length === other.length && ids.every((id, at) => id === other[at]);
 }
 
-/** Lists of records merged record by record; theirs' order is kept when only they reordered. */
-export function mergeIdList(key: string, base: unknown, theirs: unknown, ours: unknown): unknown {
-  const sides = [base, theirs, ours];
-  if (!sides.some(Array.isArray) || !holding(sides).every(isRecordList)) return ours;
-  const [baseIndex, theirIndex, ourIndex] = [base, theirs, ours].map(indexById) as [
-    Map<string, IdRecord>,
-    Map<string, IdRecord>,
-    Map<string, IdRecord>,
-  ];
-  const theirsReordered = sameOrder(ours, base) && !sameOrder(theirs, base);
-  const order = new Set(
-    theirsReordered
-      ? [...theirIndex.keys(), ...ourIndex.keys(), ...baseIndex.keys()]
-      : [...ourIndex.keys(), ...theirIndex.keys(), ...baseIndex.keys()],
-  );
-  const byRecord = RECORD_LIST_KEYS.has(key);
-  const merged: unknown[] = [];
-  for (const id of order) {
-    const [b, t, o] = [baseIndex.get(id), theirIndex.get(id), ourIndex.get(id)];
-    const record = byRecord ? pickRecord(b, t, o) : threeWayMerge(key, b, t, o);
-    if (record !== undefined) merged.push(record);
+/** A count: a finite number; anything else counts as none. */
+const countOf = (devices: unknown, device: string): number | undefined => {
+  const count = fieldOf(devices, device);
+  return typeof count === 'number' && Number.isFinite(count) ? count : undefined;
+};
+
+/**
+ * A device's bead count of a day only grows where it counts, so no merge may lower it: each count in
+ * the merged Tasbih is at least the larger of theirs and ours. (Only the system reset lowers counts,
+ * by emptying the key on the device, never through a merge.)
+ */
+function keepDeviceCounts(merged: unknown, theirs: unknown, ours: unknown): unknown {
+  if (!isPlainMap(merged)) return merged;
+  // Kept as a Map of entries, so a day or device named `__proto__` stays a field.
+  const days = new Map(Object.entries(isPlainMap(merged.deviceDays) ? merged.deviceDays : {}));
+  let raised = false;
+  for (const side of [fieldOf(theirs, 'deviceDays'), fieldOf(ours, 'deviceDays')]) {
+    if (!isPlainMap(side)) continue;
+    for (const day of Object.keys(side)) {
+      const devices = side[day];
+      if (!isPlainMap(devices)) continue;
+      for (const device of Object.keys(devices)) {
+        const count = countOf(devices, device);
+        const kept = days.get(day);
+        const keptCount = countOf(kept, device);
+        if (count === undefined || (keptCount !== undefined && keptCount >= count)) continue;
+        days.set(day, mapOf([...Object.entries(isPlainMap(kept) ? kept : {}), [device, count]]));
+        raised = true;
+      }
+    }
   }
-  return merged;
+  if (!raised) return merged;
+  return mapOf([...Object.entries(merged), ['deviceDays', mapOf(days)]]);
 }
 
 /** One whole record: a change on both sides keeps ours, a deletion here stays. */
@@ -185,8 +299,17 @@ export function pickRecord<T>(
   theirs: T | undefined,
   ours: T | undefined,
 ): T | undefined {
-  if (sameValue(theirs, ours) || sameValue(base, theirs)) return ours;
-  if (sameValue(base, ours)) return theirs;
+  return pickWith(sameValue, base, theirs, ours);
+}
+
+function pickWith<T>(
+  same: (a: unknown, b: unknown) => boolean,
+  base: T | undefined,
+  theirs: T | undefined,
+  ours: T | undefined,
+): T | undefined {
+  if (same(theirs, ours) || same(base, theirs)) return ours;
+  if (same(base, ours)) return theirs;
   return ours;
 }
 

@@ -7,6 +7,7 @@ import { mosqueSearch } from './mosques/search.ts';
 import { geocode } from './geodata/geocode.ts';
 import { reverseGeocode } from './geodata/reverse.ts';
 import { route } from './geodata/route.ts';
+import { NAATS_PATH, naatList } from './naats/naat-list.ts';
 import { DONATION_PATH, stripeDonationSession } from './relay/stripe-session.ts';
 import { TRANSLATION_AUDIO_PREFIX, translationAudio } from './relay/translation-audio.ts';
 
@@ -17,6 +18,7 @@ const API_ROUTES: [path: string, handler: ApiHandler][] = [
   ['/api/reverse', reverseGeocode],
   ['/api/route', route],
   [DONATION_PATH, stripeDonationSession],
+  [NAATS_PATH, naatList],
 ];
 
 // Paths are taken raw from the URL so that an encoded path never matches an API row by decoding.

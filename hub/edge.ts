@@ -1,5 +1,6 @@
 import { handle } from './app.ts';
 import { useFeedCache } from './mosques/feed-cache.ts';
+import { NAAT_LIST_LIFETIME_MS, useNaatCache } from './naats/naat-list.ts';
 import { readSettings, type HubEnv } from './settings.ts';
 import { createBindingStore } from './edge/asset-store.ts';
 import { createEdgeFeedCache } from './edge/feed-cache.ts';
@@ -18,7 +19,10 @@ export default {
   fetch(request: Request, bindings: EdgeBindings, _ctx: ExecutionContext): Promise<Response> {
     if (!cacheInstalled) {
       const caches = (globalThis as { caches?: { default: EdgeCache } }).caches;
-      if (caches) useFeedCache(createEdgeFeedCache(caches.default));
+      if (caches) {
+        useFeedCache(createEdgeFeedCache(caches.default));
+        useNaatCache(createEdgeFeedCache(caches.default, NAAT_LIST_LIFETIME_MS));
+      }
       cacheInstalled = true;
     }
     const { publicSiteUrl } = readSettings(bindings);

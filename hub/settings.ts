@@ -24,6 +24,8 @@ export interface HubSettings {
   ukMosqueDirectoryUrl: string;
   verseAudioUrl: string;
   stripeApiUrl: string;
+  /** The archive's search and metadata services, for the Naats list. */
+  internetArchiveUrl: string;
 }
 
 export const HUB_DEFAULTS = {
@@ -37,6 +39,7 @@ export const HUB_DEFAULTS = {
   UK_MOSQUE_DIRECTORY_URL: 'https://www.mosquedirectory.uk',
   VERSE_AUDIO_URL: 'https://cdn.islamic.network',
   STRIPE_API_URL: 'https://api.stripe.com',
+  INTERNET_ARCHIVE_URL: 'https://archive.org',
 } as const;
 
 function text(env: HubEnv, name: string, fallback = ''): string {
@@ -65,5 +68,6 @@ export function readSettings(env: HubEnv): HubSettings {
     ukMosqueDirectoryUrl: base(env, 'UK_MOSQUE_DIRECTORY_URL'),
     verseAudioUrl: base(env, 'VERSE_AUDIO_URL'),
     stripeApiUrl: base(env, 'STRIPE_API_URL'),
+    internetArchiveUrl: base(env, 'INTERNET_ARCHIVE_URL'),
   };
 }

@@ -49,12 +49,12 @@ export async function issueToken(sql: Sql, accountId: string, now: number): Prom
   return token;
 }
 
-/** The user a token belongs to, or none when it is unknown, expired or revoked. */
-export async function userForToken(sql: Sql, token: string, now: number): Promise<SyncUser | undefined> {
+/** The user a token (by its hash) belongs to, or none when it is unknown, expired or revoked. */
+export async function userForToken(sql: Sql, tokenHash: string, now: number): Promise<SyncUser | undefined> {
   const [row] = await sql.query<AccountRow>(
     `SELECT a.id, a.email, a.display_name FROM account_tokens t JOIN accounts a ON a.id = t.account_id
      WHERE t.token_hash = $1 AND t.revoked_at_ms IS NULL AND t.expires_at_ms > $2`,
-    [sha256Hex(token), now],
+    [tokenHash, now],
   );
   return row && userOf(row);
 }

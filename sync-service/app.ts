@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { authRoutes } from './auth-routes.ts';
+import { DatabaseUnavailableError, errorKind } from './database.ts';
 import type { SyncDeps } from './deps.ts';
 import { feedbackRoutes } from './feedback-routes.ts';
 import { errorReply, ReplyError, type SyncBindings } from './http.ts';
@@ -10,6 +11,10 @@ import { syncRoutes } from './sync-routes.ts';
 
 /** The largest body taken: well above a year of Tasbih and goals records for every key at once. */
 export const MAX_BODY_BYTES = 1024 * 1024;
+
+const RETRY_AFTER_OUTAGE_SECONDS = 5;
+/** PostgreSQL's error codes: five digits or capitals. */
+const SQLSTATE = /^[0-9A-Z]{5}$/;
 
 /** The service as a Fetch-standard handler: `createSyncApp(deps).fetch(request, env)`. */
 export function createSyncApp(deps: SyncDeps) {
@@ -50,7 +55,16 @@ export function createSyncApp(deps: SyncDeps) {
   app.onError((error, c) => {
     if (error instanceof ReplyError) return errorReply(c, error.status, error.message);
     // Only the kind of failure is logged: messages of drivers or libraries may quote what was sent.
-    console.error(`sync-service: ${c.req.method} ${c.req.path} failed (${error.name})`);
+    const request = `${c.req.method} ${c.req.path}`;
+    if (error instanceof DatabaseUnavailableError) {
+      console.error(`sync-service: ${request} failed: ${error.message}`);
+      // Never 401: a device must not sign itself out because the database is away for a moment.
+      c.header('retry-after', String(RETRY_AFTER_OUTAGE_SECONDS));
+      return errorReply(c, 503, 'The sync service cannot reach its database. Please try again shortly.');
+    }
+    const kind = errorKind(error);
+    const where = SQLSTATE.test(kind) ? ` in ${deps.db.name}` : '';
+    console.error(`sync-service: ${request} failed${where} (${kind})`);
     return errorReply(c, 500, 'The sync service could not complete the request. Please try again.');
   });
   return app;

@@ -5,12 +5,14 @@ import type { SyncDeps } from './deps.ts';
 import { GoogleSignInError } from './google.ts';
 import {
   badRequest,
+  clientOf,
   jsonBody,
   requireToken,
   textField,
   type SyncBindings,
   type SyncContext,
 } from './http.ts';
+import { SIGN_IN_STARTS, takeAllowance, tooMany } from './rate-limit.ts';
 import { pkceChallenge, randomSecret, sha256Hex } from './secrets.ts';
 
 type Platform = 'web' | 'android';
@@ -20,6 +22,8 @@ const SIGN_IN_REQUEST_LIFETIME_MS = 10 * 60 * 1000;
 const URL_SAFE = /^[A-Za-z0-9_-]+$/;
 const CODE_VERIFIER = /^[A-Za-z0-9._~-]{43,128}$/;
 const MAX_CODE_LENGTH = 200;
+/** Unfinished sign-ins one address may hold: a busy shared address starts far fewer in ten minutes. */
+const MAX_PENDING_SIGN_INS = 500;
 
 interface SignInRequest {
   platform: Platform;
@@ -73,18 +77,29 @@ export function authRoutes(deps: SyncDeps) {
     if (!settings.googleClientId) {
       return failBack(c, platform, 'Google sign-in is not set up on this sync service.');
     }
-    await dropExpired(db, deps.now());
+    const client = clientOf(c);
+    const now = deps.now();
+    const allowance = await takeAllowance(db, SIGN_IN_STARTS, client, now);
+    if (!allowance.allowed) return tooMany(c, SIGN_IN_STARTS, allowance.retryAfterSeconds);
+    await dropExpired(db, now);
     const state = randomSecret();
     await db.query(
-      `INSERT INTO sign_in_requests (state_hash, platform, client_state, code_challenge, expires_at_ms)
-       VALUES ($1, $2, $3, $4, $5)`,
+      `INSERT INTO sign_in_requests (state_hash, platform, client_state, code_challenge, expires_at_ms, client)
+       VALUES ($1, $2, $3, $4, $5, $6)`,
       [
         sha256Hex(state),
         platform,
         clientState ?? null,
         challenge ?? null,
-        deps.now() + SIGN_IN_REQUEST_LIFETIME_MS,
+        now + SIGN_IN_REQUEST_LIFETIME_MS,
+        client,
       ],
+    );
+    // An address holds only so many unfinished sign-ins: the oldest give way to new ones.
+    await db.query(
+      `DELETE FROM sign_in_requests WHERE state_hash IN (
+         SELECT state_hash FROM sign_in_requests WHERE client = $1 ORDER BY expires_at_ms DESC OFFSET $2)`,
+      [client, MAX_PENDING_SIGN_INS],
     );
     return c.redirect(google.authorizationUrl(state), 302);
   });

@@ -1,4 +1,5 @@
-import type { Sql } from './database.ts';
+import type { Database, Sql } from './database.ts';
+import { dropOldCounters } from './rate-limit.ts';
 import { sha256Hex } from './secrets.ts';
 
 /** What a one-time code is for; a code is taken only for its own purpose. */
@@ -48,9 +49,10 @@ export async function takeCode(
   return row && { accountId: row.account_id, stateHash: row.state_hash, codeChallenge: row.code_challenge };
 }
 
-/** Drops codes, sign-in requests and tokens that can no longer be used; run as new ones are made. */
-export async function dropExpired(sql: Sql, now: number): Promise<void> {
-  await sql.query('DELETE FROM one_time_codes WHERE expires_at_ms <= $1', [now]);
-  await sql.query('DELETE FROM sign_in_requests WHERE expires_at_ms <= $1', [now]);
-  await sql.query('DELETE FROM account_tokens WHERE expires_at_ms <= $1', [now]);
+/** Drops codes, sign-in requests, tokens and rate counters that can no longer be used; run as new ones are made. */
+export async function dropExpired(db: Database, now: number): Promise<void> {
+  await db.query('DELETE FROM one_time_codes WHERE expires_at_ms <= $1', [now]);
+  await db.query('DELETE FROM sign_in_requests WHERE expires_at_ms <= $1', [now]);
+  await db.query('DELETE FROM account_tokens WHERE expires_at_ms <= $1', [now]);
+  await dropOldCounters(db, now);
 }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runDevices } from '../testkit/sync-load.ts';
-import { signInOnWeb, startTestSync, TEST_STORES, type TestSyncStack } from '../testkit/sync-service.ts';
+import {
+  LOAD_LIMITS_ENV,
+  signInOnWeb,
+  startTestSync,
+  TEST_STORES,
+  type TestSyncStack,
+} from '../testkit/sync-service.ts';
 
 // A short run of what the benchmark runs for ten seconds: enough pushes that many overlap.
 const DEVICES = 50;
@@ -10,7 +16,7 @@ describe.each(TEST_STORES)('50 devices of one account on $name', ({ name, server
   const skip = name !== 'PGlite' && !serverUrl;
   let stack: TestSyncStack;
   beforeAll(async () => {
-    if (!skip) stack = await startTestSync({ serverUrl });
+    if (!skip) stack = await startTestSync({ serverUrl, env: { ...LOAD_LIMITS_ENV } });
   }, 30_000);
   afterAll(() => stack?.close());
 

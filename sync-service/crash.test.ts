@@ -1,36 +1,17 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFakeGoogle, type FakeGoogle } from '../testkit/fake-google.ts';
+import { freePort, spawnSyncService } from '../testkit/sync-process.ts';
 import { freshServerDatabase, signInOnWeb, TEST_APP_URL, TEST_STORES } from '../testkit/sync-service.ts';
 
-const ENTRY = new URL('./node.ts', import.meta.url).pathname;
 const KEY = 'talobell-goals-progress';
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const { port } = server.address() as { port: number };
-  await new Promise((closed) => server.close(closed));
-  return port;
-}
-
-/** The service as deployed: its own process, started by `npm run sync-service`'s command. */
-async function startProcess(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((ready, fail) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('TaloBell sync service on')) ready();
-    });
-    child.once('exit', (code) => fail(new Error(`the service exited with ${code}`)));
-  });
-  return child;
+async function startProcess(env: Record<string, string>) {
+  const service = spawnSyncService(env);
+  await service.ready;
+  return service;
 }
 
 describe.each(TEST_STORES)('a service killed mid-push on $name', ({ name, serverUrl }) => {
@@ -66,7 +47,6 @@ describe.each(TEST_STORES)('a service killed mid-push on $name', ({ name, server
     async () => {
       const url = env.SYNC_PUBLIC_URL!;
       const first = await startProcess(env);
-      const exited = new Promise((done) => first.once('exit', done));
       const { token } = await signInOnWeb({ url });
       const headers = { authorization: `Bearer ${token}`, 'content-type': 'application/json' };
       const answered: number[] = [];
@@ -88,11 +68,16 @@ describe.each(TEST_STORES)('a service killed mid-push on $name', ({ name, server
       };
       const devices = Promise.all([device(), device(), device(), device()]);
       while (answered.length < 20) await new Promise((tick) => setTimeout(tick, 5));
-      first.kill('SIGKILL');
-      await Promise.all([devices, exited]);
+      first.child.kill('SIGKILL');
+      await Promise.all([devices, first.exited]);
 
       const second = await startProcess(env);
       try {
+        if (!serverUrl) {
+          const third = spawnSyncService({ ...env, SYNC_PORT: String(await freePort()) });
+          expect(await third.exited).toBe(1);
+          expect(third.errors()).toContain(`The data directory ${dataDir} is in use by another sync service`);
+        }
         const pulled = await (await fetch(`${url}/sync/pull`, { headers })).json();
         const stored = (pulled as { items: { key: string; value: Record<string, unknown> }[] }).items.find(
           (item) => item.key === KEY,
@@ -100,8 +85,7 @@ describe.each(TEST_STORES)('a service killed mid-push on $name', ({ name, server
         expect(answered.filter((day) => !(`day-${day}` in stored))).toStrictEqual([]);
         expect(Object.keys(stored).length).toBeGreaterThanOrEqual(answered.length);
       } finally {
-        second.kill('SIGTERM');
-        await new Promise((done) => second.once('exit', done));
+        await second.stop();
       }
     },
     60_000,

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { SyncDeps } from './deps.ts';
-import { badRequest, clientOf, errorReply, jsonBody, textField, type SyncBindings } from './http.ts';
-import { FEEDBACK_POSTS, limitReached, recordEvent } from './rate-limit.ts';
+import { badRequest, clientOf, jsonBody, storableText, textField, type SyncBindings } from './http.ts';
+import { FEEDBACK_POSTS, takeAllowance, tooMany } from './rate-limit.ts';
 
 export const MAX_FEEDBACK_MESSAGE = 4000;
 export const MAX_FEEDBACK_CONTACT = 320;
@@ -17,12 +17,11 @@ export function feedbackRoutes(deps: SyncDeps) {
     if (typeof contact !== 'string' || contact.length > MAX_FEEDBACK_CONTACT) {
       throw badRequest(`The field "contact" must be a text of up to ${MAX_FEEDBACK_CONTACT} characters.`);
     }
-    const client = clientOf(c);
+    storableText('contact', contact);
+    // Checked input only: a refused message spends no allowance.
     const now = deps.now();
-    if (await limitReached(deps.db, FEEDBACK_POSTS, client, now)) {
-      return errorReply(c, 429, 'Too many messages from this connection. Please try again later.');
-    }
-    await recordEvent(deps.db, FEEDBACK_POSTS, client, now);
+    const allowance = await takeAllowance(deps.db, FEEDBACK_POSTS, clientOf(c), now);
+    if (!allowance.allowed) return tooMany(c, FEEDBACK_POSTS, allowance.retryAfterSeconds);
     await deps.db.query(
       'INSERT INTO feedback (type, message, contact, created_at_ms) VALUES ($1, $2, $3, $4)',
       [type, message, contact.trim(), now],

@@ -74,6 +74,9 @@ export function googleClient(settings: SyncSettings): GoogleClient {
         throw new GoogleSignInError('Google’s answer names no account.');
       const email = typeof payload.email === 'string' ? payload.email : '';
       const name = typeof payload.name === 'string' && payload.name !== '' ? payload.name : undefined;
+      // Stored as text, which cannot hold U+0000.
+      if ([payload.sub, email, name].some((text) => text?.includes('\0')))
+        throw new GoogleSignInError('Google’s answer could not be used.');
       return name ? { subject: payload.sub, email, name } : { subject: payload.sub, email };
     },
   };

@@ -2,6 +2,7 @@ import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { userForToken, type SyncUser } from './accounts.ts';
 import type { SyncDeps } from './deps.ts';
+import { sha256Hex } from './secrets.ts';
 
 /** What the runtime hands the handler besides the request. */
 export interface SyncEnv {
@@ -12,7 +13,7 @@ export interface SyncEnv {
 /** The handler's bindings and what a token check leaves for the route. */
 export interface SyncBindings {
   Bindings: SyncEnv;
-  Variables: { user: SyncUser; token: string };
+  Variables: { user: SyncUser; token: string; tokenHash: string };
 }
 
 export type SyncContext = Context<SyncBindings>;
@@ -51,6 +52,12 @@ export async function jsonBody(c: SyncContext): Promise<Record<string, unknown>>
   return body as Record<string, unknown>;
 }
 
+/** PostgreSQL's text cannot hold U+0000: a text with it is refused before it reaches SQL. */
+export function storableText(name: string, value: string): string {
+  if (value.includes('\0')) throw badRequest(`The field "${name}" must not contain the character U+0000.`);
+  return value;
+}
+
 /** A required text field, trimmed, within a length. */
 export function textField(body: Record<string, unknown>, name: string, maxLength: number): string {
   const value = body[name];
@@ -58,17 +65,19 @@ export function textField(body: Record<string, unknown>, name: string, maxLength
     throw badRequest(`The field "${name}" must be a non-empty text.`);
   if (value.length > maxLength)
     throw badRequest(`The field "${name}" is longer than ${maxLength} characters.`);
-  return value.trim();
+  return storableText(name, value.trim());
 }
 
 /** Looks up the bearer token; a missing, unknown, expired or revoked one is answered 401. */
 export function requireToken(deps: SyncDeps) {
   return async (c: SyncContext, next: () => Promise<void>) => {
     const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(c.req.header('authorization') ?? '');
-    const user = match && (await userForToken(deps.db, match[1]!, deps.now()));
+    const tokenHash = match && sha256Hex(match[1]!);
+    const user = tokenHash && (await userForToken(deps.db, tokenHash, deps.now()));
     if (!user) return errorReply(c, 401, NOT_SIGNED_IN);
     c.set('user', user);
     c.set('token', match[1]!);
+    c.set('tokenHash', tokenHash);
     await next();
   };
 }

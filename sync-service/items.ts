@@ -42,20 +42,38 @@ export async function pullItems(sql: Sql, accountId: string): Promise<StoredItem
     .sort((a, b) => syncOrder(a.key) - syncOrder(b.key));
 }
 
+/** Who pushes: the account, the device's token (by its hash) and the device's id for this push. */
+export interface Pusher {
+  accountId: string;
+  tokenHash: string;
+  pushId: string | undefined;
+}
+
 /**
  * Stores a push in one transaction. The account's row is locked first, so pushes of one account run
  * one after another and each merges over what the previous one stored. A key whose stored value has
  * moved on from the pushed base is merged, the pushing device winning conflicts. Every key of the push
  * gets one time stamp, later than any it held before, so `updatedAt` never goes backwards.
+ * A device retries a push whose answer it lost under the same id: the push is then answered as it
+ * was the first time, never merged again over changes other devices made since. Each token keeps
+ * only its last push, since a device sends a new push only after the last one was answered.
  */
 export function pushItems(
   db: Database,
-  accountId: string,
+  pusher: Pusher,
   pushed: PushedItem[],
   now: number,
 ): Promise<PushResult> {
+  const { accountId, tokenHash, pushId } = pusher;
   return db.transaction(async (tx) => {
     await tx.query('SELECT id FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
+    if (pushId !== undefined) {
+      const [done] = await tx.query<{ result_json: string }>(
+        'SELECT result_json FROM push_results WHERE token_hash = $1 AND push_id = $2',
+        [tokenHash, pushId],
+      );
+      if (done) return JSON.parse(done.result_json) as PushResult;
+    }
     const rows = await tx.query<ItemRow>(
       'SELECT key, value_json, updated_at_ms FROM items WHERE account_id = $1 AND key = ANY($2)',
       [accountId, pushed.map((item) => item.key)],
@@ -78,6 +96,18 @@ export function pushItems(
         [accountId, key, JSON.stringify(value), updatedAtMs],
       );
     }
-    return { accepted: items.map((item) => item.key), items, updatedAt: new Date(updatedAtMs).toISOString() };
+    const result = {
+      accepted: items.map((item) => item.key),
+      items,
+      updatedAt: new Date(updatedAtMs).toISOString(),
+    };
+    if (pushId !== undefined) {
+      await tx.query(
+        `INSERT INTO push_results (token_hash, push_id, result_json) VALUES ($1, $2, $3)
+         ON CONFLICT (token_hash) DO UPDATE SET push_id = excluded.push_id, result_json = excluded.result_json`,
+        [tokenHash, pushId, JSON.stringify(result)],
+      );
+    }
+    return result;
   });
 }

@@ -63,4 +63,29 @@ export const MIGRATIONS: readonly { version: number; statements: readonly string
       'CREATE INDEX sign_in_requests_by_expiry ON sign_in_requests (expires_at_ms)',
     ],
   },
+  {
+    version: 2,
+    statements: [
+      // One row per limit and caller, counted in one statement; unlogged, so counting costs no disk
+      // flush (a crash forgets the counts, which only lifts limits early).
+      `CREATE UNLOGGED TABLE rate_counters (
+        bucket text NOT NULL,
+        subject text NOT NULL,
+        window_start_ms bigint NOT NULL,
+        used bigint NOT NULL,
+        PRIMARY KEY (bucket, subject)
+      )`,
+      'CREATE INDEX rate_counters_by_window ON rate_counters (window_start_ms)',
+      'DROP TABLE rate_events',
+      // Who started a sign-in, so one address can hold only so many at once.
+      'ALTER TABLE sign_in_requests ADD COLUMN client text',
+      'CREATE INDEX sign_in_requests_by_client ON sign_in_requests (client, expires_at_ms)',
+      // The last push of each token, answered again when the device retries it.
+      `CREATE TABLE push_results (
+        token_hash text PRIMARY KEY REFERENCES account_tokens (token_hash) ON DELETE CASCADE,
+        push_id text NOT NULL,
+        result_json text NOT NULL
+      )`,
+    ],
+  },
 ];

@@ -4,7 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createSyncApp } from './app.ts';
-import { openDatabase, type Database } from './database.ts';
+import { clientAddress, trustedProxies } from './client-address.ts';
+import { DataDirectoryInUseError } from './data-dir-lock.ts';
+import { openDatabaseWhenReachable, type Database } from './database.ts';
 import { googleClient } from './google.ts';
 import { readSyncSettings, type SyncSettings } from './settings.ts';
 
@@ -24,16 +26,23 @@ export async function startSyncService(
   now: () => number = Date.now,
 ): Promise<RunningSyncService> {
   const settings = readSyncSettings(env);
-  const db = await openDatabase(settings);
+  const proxies = trustedProxies(settings.trustedProxies);
+  const db = await openDatabaseWhenReachable(settings, (line) => console.error(line));
   const app = createSyncApp({ db, settings, google: googleClient(settings), now });
+  // Slow or silent clients must not hold sockets for ever. Node checks the header and request
+  // time-outs on a timer (every 30 s unless told), so a limit of 10 s would really be up to 40 s.
   const server = createServer(
-    getRequestListener((request, bindings) =>
-      app.fetch(request, { clientAddress: bindings.incoming.socket.remoteAddress ?? 'unknown' }),
+    { headersTimeout: 10_000, requestTimeout: 30_000, connectionsCheckingInterval: 500 },
+    getRequestListener((request, { incoming }) =>
+      app.fetch(request, {
+        clientAddress: clientAddress(
+          incoming.socket.remoteAddress,
+          incoming.headers['x-forwarded-for'],
+          proxies,
+        ),
+      }),
     ),
   );
-  // Slow or silent clients must not hold sockets for ever.
-  server.headersTimeout = 10_000;
-  server.requestTimeout = 30_000;
   server.keepAliveTimeout = 5_000;
   try {
     await new Promise<void>((listening, reject) => {
@@ -61,11 +70,13 @@ export async function startSyncService(
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const service = await startSyncService();
-  const store = service.settings.databaseUrl
-    ? 'PostgreSQL'
-    : `the embedded database in ${service.settings.dataDir}`;
-  console.log(`TaloBell sync service on ${service.url}, using ${store}`);
+  const service = await startSyncService().catch((error: unknown) => {
+    // A second instance on one data directory is an operator's mistake: one sentence, no stack.
+    if (!(error instanceof DataDirectoryInUseError)) throw error;
+    console.error(`sync-service: ${error.message}`);
+    process.exit(1);
+  });
+  console.log(`TaloBell sync service on ${service.url}, using ${service.db.name}`);
   const stop = () => void service.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -346,7 +346,9 @@ describe.each(TEST_STORES)('the sync service on $name', ({ name, serverUrl }) =>
       expect(limited).toStrictEqual({
         status: 429,
         body: { error: 'Too many wrong linking codes. Wait a few minutes, then try again.' },
+        retryAfter: expect.stringMatching(/^\d+$/),
       });
+      expect(Number(limited.retryAfter)).toBeLessThanOrEqual(15 * 60);
       stack.advance(16 * MINUTE);
       const fresh = (await call(stack, '/pair/start', { token: owner.token, body: { platform: 'web' } })).body
         .code;
@@ -428,6 +430,48 @@ describe.each(TEST_STORES)('the sync service on $name', ({ name, serverUrl }) =>
       expect((await pulled(alice, 'talobell-location'))?.value).not.toStrictEqual({ label: 'Bob’s' });
     });
 
+    it('answers a retried push id as the first time, without merging it again over newer changes', async () => {
+      const key = 'talobell-prayer-checklist';
+      const phone = (await signInOnWeb(stack, 'carol')).token;
+      const laptop = (await signInOnWeb(stack, 'carol')).token;
+      await push(phone, [{ key, value: { fajr: true }, baseMissing: true }]);
+      const body = {
+        pushId: 'phone-push-000000001',
+        items: [{ key, value: { fajr: false }, baseValue: { fajr: true } }],
+      };
+      const first = await call(stack, '/sync/push', { token: phone, body });
+      // The laptop ticks fajr again after the phone's push; then the phone's answer is lost and it retries.
+      await push(laptop, [{ key, value: { fajr: true }, baseValue: { fajr: false } }]);
+      stack.advance(1000);
+      const retried = await call(stack, '/sync/push', { token: phone, body });
+      expect(retried).toStrictEqual(first);
+      expect((await pulled(laptop, key))!.value).toStrictEqual({ fajr: true });
+      // A new id is a new push, merged as usual.
+      const next = await call(stack, '/sync/push', {
+        token: phone,
+        body: { ...body, pushId: 'phone-push-000000002' },
+      });
+      expect(next.body.updatedAt).not.toBe(first.body.updatedAt);
+    });
+
+    it('keeps push ids per device: another token’s push of the same id is its own', async () => {
+      const key = 'talobell-quran-resume';
+      const [one, two] = [(await signInOnWeb(stack, 'bob')).token, (await signInOnWeb(stack, 'bob')).token];
+      const body = (ayah: number) => ({
+        pushId: 'same-id-on-two-devices',
+        items: [{ key, value: { surah: 1, ayah }, baseMissing: true }],
+      });
+      await call(stack, '/sync/push', { token: one, body: body(1) });
+      const other = await call(stack, '/sync/push', { token: two, body: body(2) });
+      expect(other.body.items).toStrictEqual([{ key, value: { surah: 1, ayah: 2 } }]);
+    });
+
+    const nested = (levels: number): unknown => (levels === 0 ? 1 : { a: nested(levels - 1) });
+    it('takes a value nested 64 levels deep', async () => {
+      const reply = await push(alice, [{ key: 'talobell-settings', value: nested(64), baseMissing: true }]);
+      expect(reply.status).toBe(200);
+    });
+
     it.each([
       ['no items', {}, 'The field "items" must be a non-empty list.'],
       ['an empty list', { items: [] }, 'The field "items" must be a non-empty list.'],
@@ -464,6 +508,26 @@ describe.each(TEST_STORES)('the sync service on $name', ({ name, serverUrl }) =>
         'baseMissing as text',
         { items: [{ key: SETTINGS, value: 1, baseMissing: 'true' }] },
         'Item 0 must carry either "baseValue" or "baseMissing" true.',
+      ],
+      [
+        'a value nested deeper than 64 levels',
+        { items: [{ key: SETTINGS, value: nested(65), baseMissing: true }] },
+        'Item 0 is nested deeper than 64 levels.',
+      ],
+      [
+        'a base nested deeper than 64 levels',
+        { items: [{ key: SETTINGS, value: 1, baseValue: [nested(64)] }] },
+        'Item 0 is nested deeper than 64 levels.',
+      ],
+      [
+        'a value 100,000 levels deep',
+        `{"items":[{"key":"${SETTINGS}","baseMissing":true,"value":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}`,
+        'Item 0 is nested deeper than 64 levels.',
+      ],
+      [
+        'a push id of the wrong form',
+        { pushId: 'short', items: [{ key: SETTINGS, value: 1, baseMissing: true }] },
+        'The field "pushId" must be a URL-safe text of 16 to 64 characters.',
       ],
       ['a body that is a list', [1], 'The request body must be a JSON object.'],
       ['a body that is not JSON', '{"items": [', 'The request body must be JSON.'],
@@ -525,11 +589,146 @@ describe.each(TEST_STORES)('the sync service on $name', ({ name, serverUrl }) =>
       expect(await call(stack, '/feedback', { body })).toStrictEqual({ status: 400, body: { error } });
     });
 
+    it.each([
+      ['/feedback', { type: 'contact', message: 'hi\u0000there', contact: '' }, 'message'],
+      ['/feedback', { type: 'contact', message: 'hi', contact: 'me\u0000@example.com' }, 'contact'],
+      ['/auth/exchange', { code: 'abc\u0000' }, 'code'],
+      ['/pair/complete', { code: 'ABCD\u0000EFGH' }, 'code'],
+      ['/auth/google/native', { code: 'c', state: 's\u0000', codeVerifier: 'v'.repeat(43) }, 'state'],
+    ])('refuses U+0000 in a text sent to %s (%j)', async (path, body, field) => {
+      expect(await call(stack, path, { body })).toStrictEqual({
+        status: 400,
+        body: { error: `The field "${field}" must not contain the character U+0000.` },
+      });
+    });
+
+    it('spends no allowance on refused feedback', async () => {
+      const bad = { type: 'contact', message: 'nul\u0000', contact: '' };
+      for (let sent = 0; sent < 6; sent += 1)
+        expect((await call(stack, '/feedback', { body: bad })).status).toBe(400);
+      expect((await call(stack, '/feedback', { body: { ...bad, message: 'Salaam' } })).status).toBe(200);
+    });
+
     it('takes five messages an hour from one client', async () => {
       const body = { type: 'contact', message: 'Salaam', contact: '' };
       for (let sent = 0; sent < 5; sent += 1)
         expect((await call(stack, '/feedback', { body })).status).toBe(200);
-      expect((await call(stack, '/feedback', { body })).status).toBe(429);
+      const limited = await call(stack, '/feedback', { body });
+      expect(limited.status).toBe(429);
+      expect(Number(limited.retryAfter)).toBeGreaterThan(0);
+      expect(Number(limited.retryAfter)).toBeLessThanOrEqual(3600);
+    });
+  });
+
+  describe.skipIf(skip)('client addresses', () => {
+    it('takes X-Forwarded-For from no one unless told: a forged one shares the socket’s allowance', async () => {
+      stack.advance(60 * MINUTE);
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        const headers = { 'x-forwarded-for': `198.51.100.${attempt}` };
+        expect((await call(stack, '/pair/complete', { body: { code: 'WRONG' }, headers })).status).toBe(400);
+      }
+      const headers = { 'x-forwarded-for': '198.51.100.99' };
+      expect((await call(stack, '/pair/complete', { body: { code: 'WRONG' }, headers })).status).toBe(429);
+    });
+  });
+
+  describe.skipIf(skip)('limits behind a trusted proxy', () => {
+    let limits: TestSyncStack;
+    beforeAll(async () => {
+      limits = await startTestSync({
+        serverUrl,
+        env: { SYNC_TRUSTED_PROXIES: '127.0.0.0/8', SYNC_PUSHES_PER_MINUTE: '4', SYNC_PULLS_PER_MINUTE: '4' },
+      });
+    }, 30_000);
+    afterAll(() => limits?.close());
+    const from = (address: string) => ({ 'x-forwarded-for': `203.0.113.250, ${address}` });
+
+    it('counts wrong linking codes per client, so one client’s mistakes leave another’s code working', async () => {
+      const owner = await signInOnWeb(limits);
+      const { code } = (await call(limits, '/pair/start', { token: owner.token, body: { platform: 'web' } }))
+        .body;
+      for (let attempt = 0; attempt < 10; attempt += 1)
+        await call(limits, '/pair/complete', { body: { code: 'WRONG' }, headers: from('192.0.2.1') });
+      expect(
+        (await call(limits, '/pair/complete', { body: { code }, headers: from('192.0.2.1') })).status,
+      ).toBe(429);
+      expect(
+        (await call(limits, '/pair/complete', { body: { code }, headers: from('192.0.2.2') })).status,
+      ).toBe(200);
+    });
+
+    it('evaluates no more than the limit of 50 parallel requests from one client', async () => {
+      limits.advance(120 * MINUTE);
+      const { token } = await signInOnWeb(limits);
+      const statuses = async (send: () => Promise<{ status: number }>) => {
+        const replies = await Promise.all(Array.from({ length: 50 }, send));
+        const counted: Record<number, number> = {};
+        for (const { status } of replies) counted[status] = (counted[status] ?? 0) + 1;
+        return counted;
+      };
+      const headers = from('192.0.2.10');
+      expect(
+        await statuses(() => call(limits, '/pair/complete', { body: { code: 'WRONG' }, headers })),
+      ).toStrictEqual({
+        400: 10,
+        429: 40,
+      });
+      const feedback = { type: 'contact', message: 'Salaam', contact: '' };
+      expect(await statuses(() => call(limits, '/feedback', { body: feedback, headers }))).toStrictEqual({
+        200: 5,
+        429: 45,
+      });
+      expect(await statuses(() => call(limits, '/sync/pull', { token }))).toStrictEqual({ 200: 4, 429: 46 });
+    });
+
+    it('limits pushes and pulls per token with a retry-after, leaving the account’s other devices alone', async () => {
+      limits.advance(120 * MINUTE);
+      const [busy, calm] = [(await signInOnWeb(limits)).token, (await signInOnWeb(limits)).token];
+      const item = { key: 'talobell-quran-resume', value: { surah: 1, ayah: 1 }, baseMissing: true };
+      for (let sent = 0; sent < 4; sent += 1)
+        expect((await call(limits, '/sync/push', { token: busy, body: { items: [item] } })).status).toBe(200);
+      const refused = await call(limits, '/sync/push', { token: busy, body: { items: [item] } });
+      expect(refused).toStrictEqual({
+        status: 429,
+        body: { error: 'This device is syncing too often. It will try again shortly.' },
+        retryAfter: expect.stringMatching(/^\d+$/),
+      });
+      expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
+      expect((await call(limits, '/sync/push', { token: calm, body: { items: [item] } })).status).toBe(200);
+      limits.advance(61_000);
+      expect((await call(limits, '/sync/push', { token: busy, body: { items: [item] } })).status).toBe(200);
+    });
+
+    it('limits linking codes per token', async () => {
+      const { token } = await signInOnWeb(limits);
+      for (let made = 0; made < 30; made += 1)
+        expect((await call(limits, '/pair/start', { token, body: { platform: 'web' } })).status).toBe(200);
+      expect((await call(limits, '/pair/start', { token, body: { platform: 'web' } })).status).toBe(429);
+    });
+
+    it('limits sign-in starts per client and keeps only its 500 newest unfinished ones', async () => {
+      limits.advance(120 * MINUTE);
+      const start = (address: string) =>
+        fetch(`${limits.url}/auth/google/start?platform=web&client_state=s`, {
+          redirect: 'manual',
+          headers: from(address),
+        });
+      for (let round = 0; round < 2; round += 1) {
+        for (let started = 0; started < 300; started += 1)
+          expect((await start('192.0.2.20')).status).toBe(302);
+        const refused = await start('192.0.2.20');
+        expect(refused.status).toBe(429);
+        expect(Number(refused.headers.get('retry-after'))).toBeLessThanOrEqual(60);
+        limits.advance(61_000);
+      }
+      expect((await start('192.0.2.21')).status).toBe(302);
+      const pending = await limits.service.db.query<{ client: string; count: string | number }>(
+        'SELECT client, count(*) AS count FROM sign_in_requests GROUP BY client ORDER BY client',
+      );
+      expect(pending.map((row) => [row.client, Number(row.count)])).toStrictEqual([
+        ['192.0.2.20', 500],
+        ['192.0.2.21', 1],
+      ]);
     });
   });
 

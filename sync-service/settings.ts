@@ -1,3 +1,5 @@
+import { trustedProxies } from './client-address.ts';
+
 /** The sync service's configuration, read once from its environment at start. */
 export interface SyncSettings {
   port: number;
@@ -21,6 +23,11 @@ export interface SyncSettings {
   googleJwksUrl: string;
   /** Issuers an ID token may name. */
   googleIssuers: string[];
+  /** Reverse proxies whose `X-Forwarded-For` is believed: addresses and CIDR ranges. */
+  trustedProxies: string[];
+  /** Pushes and pulls each token may make per minute. */
+  pushesPerMinute: number;
+  pullsPerMinute: number;
 }
 
 export const SYNC_DEFAULTS = {
@@ -34,6 +41,9 @@ export const SYNC_DEFAULTS = {
   GOOGLE_JWKS_URL: 'https://www.googleapis.com/oauth2/v3/certs',
   // Google names itself either way in the `iss` claim.
   GOOGLE_ISSUER: 'https://accounts.google.com,accounts.google.com',
+  // A device pushes at most every 1.2 s and makes a full sync (push, pull, push) every 45 s.
+  SYNC_PUSHES_PER_MINUTE: '120',
+  SYNC_PULLS_PER_MINUTE: '60',
 } as const;
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -48,6 +58,12 @@ const list = (value: string): string[] =>
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
+
+function perMinute(env: Env, name: 'SYNC_PUSHES_PER_MINUTE' | 'SYNC_PULLS_PER_MINUTE'): number {
+  const value = Number(text(env, name, SYNC_DEFAULTS[name]));
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a whole number above 0.`);
+  return value;
+}
 
 const withoutTrailingSlash = (address: string) => address.replace(/\/+$/, '');
 
@@ -73,7 +89,11 @@ export function readSyncSettings(env: Env): SyncSettings {
     googleTokenUrl: text(env, 'GOOGLE_TOKEN_URL', SYNC_DEFAULTS.GOOGLE_TOKEN_URL),
     googleJwksUrl: text(env, 'GOOGLE_JWKS_URL', SYNC_DEFAULTS.GOOGLE_JWKS_URL),
     googleIssuers: list(text(env, 'GOOGLE_ISSUER', SYNC_DEFAULTS.GOOGLE_ISSUER)),
+    trustedProxies: list(text(env, 'SYNC_TRUSTED_PROXIES')),
+    pushesPerMinute: perMinute(env, 'SYNC_PUSHES_PER_MINUTE'),
+    pullsPerMinute: perMinute(env, 'SYNC_PULLS_PER_MINUTE'),
   };
+  trustedProxies(settings.trustedProxies);
   for (const [name, address] of [
     ['SYNC_PUBLIC_URL', settings.publicUrl],
     ['SYNC_APP_URL', settings.appUrl],

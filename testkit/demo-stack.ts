@@ -80,7 +80,13 @@ const FAKES: readonly FakeEntry[] = [
     start: ({ port, addressOf }) => startFakeRecitationApi({ port, audioBase: addressOf('surah-audio') }),
     clientEnv: 'TALOBELL_RECITATION_API_URL',
   },
-  { name: 'internet-archive', start: startFakeInternetArchive, clientEnv: 'TALOBELL_ARCHIVE_URL' },
+  // Downloads reach the client directly; the hub's naat list asks its search and metadata services.
+  {
+    name: 'internet-archive',
+    start: startFakeInternetArchive,
+    hubEnv: 'INTERNET_ARCHIVE_URL',
+    clientEnv: 'TALOBELL_ARCHIVE_URL',
+  },
   { name: 'surah-audio', start: startFakeSurahAudio, clientEnv: 'TALOBELL_SURAH_AUDIO_URL' },
   // Per-verse recitations reach the client directly; spoken translations come through the hub's relay.
   {
@@ -117,6 +123,8 @@ const ANALYTICS_SETTINGS = {
   TALOBELL_ANALYTICS_TOKEN: '0123456789abcdef0123456789abcdef',
 };
 
+export const DEMO_PAYPAL_ACCOUNT = 'donations@talobell.example';
+
 function addSetting(settings: Record<string, string>, name: string, value: string): void {
   settings[name] = settings[name] ? `${settings[name]},${value}` : value;
 }
@@ -138,6 +146,11 @@ export interface DemoOptions {
   skipBuild?: boolean;
   /** Also run the sync service (embedded database in memory, fake Google) on the port after the fakes. */
   withSync?: boolean;
+  /**
+   * Build as a plain release is: the app's own naat rows instead of the fixture rows, and no PayPal
+   * receiver (the demo names one on example ground so that its PayPal link can be followed).
+   */
+  asRelease?: boolean;
 }
 
 export async function startDemoStack({
@@ -145,13 +158,18 @@ export async function startDemoStack({
   outDir,
   skipBuild = false,
   withSync = false,
+  asRelease = false,
 }: DemoOptions): Promise<DemoStack> {
   const host = '127.0.0.1';
   const hubUrl = `http://${host}:${portBase}`;
   const assets = resolve(repoRoot, outDir);
   const fakes: Record<string, FakeService> = {};
   const hubEnv: Record<string, string> = { PUBLIC_SITE_URL: hubUrl };
-  const clientEnv: Record<string, string> = { TALOBELL_HUB_URL: hubUrl, ...ANALYTICS_SETTINGS };
+  const clientEnv: Record<string, string> = {
+    TALOBELL_HUB_URL: hubUrl,
+    ...ANALYTICS_SETTINGS,
+    ...(asRelease ? {} : { TALOBELL_PAYPAL_ACCOUNT: DEMO_PAYPAL_ACCOUNT }),
+  };
   let sync: RunningSyncService | undefined;
   const closeAll = async () => {
     await sync?.close();
@@ -184,7 +202,7 @@ export async function startDemoStack({
       : undefined;
     // Without the service the client still points at loopback, where nothing answers.
     clientEnv.TALOBELL_SYNC_URL = sync?.url ?? `http://${host}:${syncPort}`;
-    if (!skipBuild) await buildClient(assets, clientEnv);
+    if (!skipBuild) await buildClient(assets, clientEnv, asRelease ? [] : [NAAT_ROWS_FIXTURE]);
   } catch (error) {
     await closeAll();
     throw error;
@@ -284,14 +302,18 @@ const NAAT_ROWS_FIXTURE = {
 };
 
 /** Builds the client with its settings pointing at the fakes. */
-async function buildClient(outDir: string, clientEnv: Record<string, string>): Promise<void> {
+async function buildClient(
+  outDir: string,
+  clientEnv: Record<string, string>,
+  alias: readonly (typeof NAAT_ROWS_FIXTURE)[],
+): Promise<void> {
   const saved = { ...process.env };
   Object.assign(process.env, clientEnv);
   try {
     await build({
       configFile: resolve(repoRoot, 'vite.config.ts'),
       logLevel: 'warn',
-      resolve: { alias: [NAAT_ROWS_FIXTURE] },
+      resolve: { alias: [...alias] },
       build: { outDir, emptyOutDir: true },
     });
   } finally {

@@ -22,6 +22,12 @@ export const TEST_APP_URL = 'http://127.0.0.1:5999/app';
 export const TEST_ANDROID_RETURN_URL = 'talobell-test://sync-auth';
 export const TEST_APP_ORIGIN = new URL(TEST_APP_URL).origin;
 
+/** Per-token limits far above what load runs send, which push as fast as answers come, on one token. */
+export const LOAD_LIMITS_ENV: Readonly<Record<string, string>> = {
+  SYNC_PUSHES_PER_MINUTE: '10000000',
+  SYNC_PULLS_PER_MINUTE: '10000000',
+};
+
 /** The stores the service's tests run on: the embedded one always, PostgreSQL when CI names a server. */
 export const TEST_STORES: readonly { name: string; serverUrl: string | undefined }[] = [
   { name: 'PGlite', serverUrl: undefined },
@@ -134,7 +140,7 @@ export async function signInOnWeb(
   return (await reply.json()) as SignedIn;
 }
 
-/** Calls the service as a signed-in device does. */
+/** Calls the service as a signed-in device does; `headers` adds to what the call sends. */
 export async function call(
   stack: Pick<TestSyncStack, 'url'>,
   path: string,
@@ -142,9 +148,10 @@ export async function call(
     token,
     body,
     method = body === undefined ? 'GET' : 'POST',
-  }: { token?: string; body?: unknown; method?: string } = {},
-): Promise<{ status: number; body: Record<string, unknown> }> {
-  const headers: Record<string, string> = {};
+    headers: extra = {},
+  }: { token?: string; body?: unknown; method?: string; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: Record<string, unknown>; retryAfter?: string }> {
+  const headers: Record<string, string> = { ...extra };
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
   const response = await fetch(`${stack.url}${path}`, {
@@ -159,5 +166,6 @@ export async function call(
   } catch {
     // not JSON: an empty body for the caller
   }
-  return { status: response.status, body: parsed };
+  const retryAfter = response.headers.get('retry-after');
+  return { status: response.status, body: parsed, ...(retryAfter === null ? {} : { retryAfter }) };
 }

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { NAAT_ROWS } from '../../testkit/fixtures/archive-items.ts';
+import type { HubNaats } from './hub-naats.ts';
 import { buildNaats } from './naats.ts';
 import { NaatsScreen } from './NaatsScreen.tsx';
 
@@ -46,13 +47,33 @@ describe('NaatsScreen', () => {
     expect(failedLine()).toBeNull();
   });
 
-  test('with no rows it says so, keeps the Internet-access note and sets up no player', () => {
-    render(<NaatsScreen naats={[]} />);
-    expect(screen.getByText('No naat recordings are listed yet.')).toBeTruthy();
+  test('with no rows of its own it lists what the hub found, saying so while it waits', async () => {
+    let answer: (value: HubNaats) => void = () => undefined;
+    const load = vi.fn(() => new Promise<HubNaats>((resolve) => (answer = resolve)));
+    render(<NaatsScreen naats={[]} load={load} />);
+    expect(screen.getByRole('status').textContent).toBe('Loading the naat list…');
+    expect(document.querySelector('audio')).toBeNull();
+    answer({ naats: naats.slice(0, 2) });
+    await waitFor(() => expect(screen.getAllByRole('button')).toHaveLength(2));
+    expect(audio().getAttribute('src')).toBe(naats[0]!.audioUrl);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('with neither its own rows nor the hub’s it says why, keeps the note and sets up no player', async () => {
+    const why = 'The Internet Archive could not be reached.';
+    render(<NaatsScreen naats={[]} load={() => Promise.resolve({ failure: why })} />);
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(`The naat list could not be loaded.${why}`);
     expect(screen.getByText(NOTE)).toBeTruthy();
     expect(document.querySelector('audio')).toBeNull();
     expect(screen.queryByRole('list')).toBeNull();
     expect(screen.queryByRole('switch')).toBeNull();
+  });
+
+  test('its own rows are listed without asking the hub', () => {
+    const load = vi.fn(() => Promise.resolve<HubNaats>({ failure: 'x' }));
+    render(<NaatsScreen naats={naats} load={load} />);
+    expect(load).not.toHaveBeenCalled();
   });
 
   test('the repeat switch flips looping and the line', () => {

@@ -1,6 +1,10 @@
 import { ChevronRight, Disc3, Music } from 'lucide-preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { NAATS, type Naat } from './naats.ts';
+import type { Naat } from '../../core/naat.ts';
+import { config } from '../config.ts';
+import { hubBaseUrl } from '../location/hub-base.ts';
+import { fetchHubNaats, type HubNaats } from './hub-naats.ts';
+import { NAATS } from './naats.ts';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
 import './devotion.css';
 import './naats.css';
@@ -8,15 +12,63 @@ import './naats.css';
 const STREAM_NOTE =
   'These are direct advert-free audio streams from Internet Archive, with no video. Internet access is required.';
 
-export function NaatsScreen({ naats = NAATS }: { naats?: readonly Naat[] }) {
+const loadFromHub = () => fetchHubNaats(hubBaseUrl(), config.archiveUrl);
+
+type NaatList =
+  { state: 'loading' } | { state: 'failed'; reason: string } | { state: 'ready'; naats: readonly Naat[] };
+
+/** The app's own rows when it has some; else, once per visit, what the hub found at the archive. */
+function useNaatList(own: readonly Naat[], load: () => Promise<HubNaats>): NaatList {
+  const [list, setList] = useState<NaatList>(() =>
+    own.length > 0 ? { state: 'ready', naats: own } : { state: 'loading' },
+  );
+  const hasOwn = own.length > 0;
+  // Once per visit: a screen is created afresh each time it is opened.
+  const loadOnce = useRef(load);
+  useEffect(() => {
+    if (hasOwn) return;
+    let live = true;
+    void loadOnce.current().then((answer) => {
+      if (!live) return;
+      setList(
+        'naats' in answer
+          ? { state: 'ready', naats: answer.naats }
+          : { state: 'failed', reason: answer.failure },
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, [hasOwn]);
+  return list;
+}
+
+export interface NaatsScreenProps {
+  /** The app's own rows. */
+  naats?: readonly Naat[];
+  /** Asked when there are none. */
+  load?: () => Promise<HubNaats>;
+}
+
+export function NaatsScreen({ naats = NAATS, load = loadFromHub }: NaatsScreenProps) {
+  const list = useNaatList(naats, load);
   return (
     <section class="screen naats-screen" aria-labelledby={SCREEN_TITLE_ID}>
       <ScreenHeader title="Naats" />
-      {naats.length > 0 ? (
-        <NaatsPlayer naats={naats} />
+      {list.state === 'ready' ? (
+        <NaatsPlayer naats={list.naats} />
       ) : (
-        <div class="card naats-player naats-empty">
-          <p class="naats-none">No naat recordings are listed yet.</p>
+        <div class="card naats-player naats-empty" aria-busy={list.state === 'loading'}>
+          {list.state === 'loading' ? (
+            <p class="naats-none" role="status">
+              Loading the naat list…
+            </p>
+          ) : (
+            <div role="alert">
+              <p class="naats-none">The naat list could not be loaded.</p>
+              <p>{list.reason}</p>
+            </div>
+          )}
           <p class="muted naats-note">{STREAM_NOTE}</p>
         </div>
       )}

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { NAAT_ROWS as FIXTURE_ROWS } from '../../testkit/fixtures/archive-items.ts';
 import { NAAT_ROWS } from './naat-rows.ts';
-import { buildNaats, NAATS, naatAudioUrl } from './naats.ts';
+import { naatAudioUrl } from '../../core/naat.ts';
+import { buildNaats, NAATS } from './naats.ts';
 
 describe('naatAudioUrl', () => {
   test.each([

@@ -1,18 +1,10 @@
+import { naatAudioUrl, type Naat, type NaatRow } from '../../core/naat.ts';
 import { config } from '../config.ts';
-import { NAAT_ROWS, type NaatRow } from './naat-rows.ts';
-
-/** A devotional song streamed as audio only from the Internet Archive. */
-export interface Naat extends NaatRow {
-  audioUrl: string;
-}
-
-/** The download address of one file of an Internet Archive item. */
-export function naatAudioUrl(base: string, item: string, file: string): string {
-  return `${base.replace(/\/+$/, '')}/download/${item}/${encodeURIComponent(file)}`;
-}
+import { NAAT_ROWS } from './naat-rows.ts';
 
 export function buildNaats(base: string = config.archiveUrl, rows: readonly NaatRow[] = NAAT_ROWS): Naat[] {
   return rows.map((row) => ({ ...row, audioUrl: naatAudioUrl(base, row.item, row.file) }));
 }
 
+/** The app's own list; while it has no rows the screen shows what the hub finds. */
 export const NAATS: readonly Naat[] = buildNaats();

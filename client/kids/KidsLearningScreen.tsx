@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import type { QuranResume } from '../quran/resume-key.ts';
 import { useState } from 'preact/hooks';
 import { Check } from 'lucide-preact';
 import { useStoredState, type StoredStateSetter } from '../state/stored-state.ts';
@@ -11,6 +12,7 @@ import {
   KIDS_CHILD_NAME,
   KIDS_STARS,
   KIDS_SURAH_PROGRESS,
+  KIDS_QUIZ_STARS,
   KIDS_TEACHER_PROGRESS,
   type KidsSurahProgress,
 } from './kids-keys.ts';
@@ -27,17 +29,21 @@ import {
   countTrue,
   isSurahComplete,
   isTeacherAnswerCorrect,
-  quizFeedback,
+  answerQuiz,
   recordTeacherStep,
   toggleSurahComplete,
 } from './learning.ts';
 import type { KidsLockControls } from './ParentControlsCard.tsx';
+import { kidsClock } from './kids-clock.ts';
 import { useParentGate } from './parent-gate.ts';
 import { permissionGranted } from './screen-rule.ts';
 
 /** Practice of one short surah inside the kids area, held by the shell. */
 export interface KidsPractice {
   practiceSurah: number | null;
+  /** Where practice reads: apart from the reader's own place. */
+  place: QuranResume;
+  setPlace(place: QuranResume): void;
   openSurah(surah: number): void;
   closePractice(): void;
 }
@@ -294,17 +300,28 @@ function ShortSurahsCard({
   );
 }
 
+export const HINTED_FEEDBACK = 'Well done. Stars come when you answer without the hint.';
+
 function TeacherCard({ addStars }: { addStars: (count: number) => void }) {
   const [progress, setProgress] = useStoredState(KIDS_TEACHER_PROGRESS);
   const [index, setIndex] = useState(0);
   const [answered, setAnswered] = useState(false);
   const [answer, setAnswer] = useState('');
   const [feedback, setFeedback] = useState('');
+  // The hint puts the teacher's own answer in the field: answering with it shows the praise, earns nothing
+  // and leaves the step to be answered unaided another time.
+  const [hinted, setHinted] = useState(false);
   const step = TEACHER_STEPS[index]!;
 
   const submit = () => {
     if (!isTeacherAnswerCorrect(step, answer)) {
       setFeedback(step.retry);
+      return;
+    }
+    if (hinted) {
+      setAnswered(true);
+      setAnswer('');
+      setFeedback(HINTED_FEEDBACK);
       return;
     }
     let earned = 0;
@@ -353,7 +370,14 @@ function TeacherCard({ addStars }: { addStars: (count: number) => void }) {
           <button type="submit" class="button">
             Answer teacher
           </button>
-          <button type="button" class="button secondary" onClick={() => setAnswer(step.hint)}>
+          <button
+            type="button"
+            class="button secondary"
+            onClick={() => {
+              setHinted(true);
+              setAnswer(step.hint);
+            }}
+          >
             {step.hint}
           </button>
         </form>
@@ -370,6 +394,7 @@ function TeacherCard({ addStars }: { addStars: (count: number) => void }) {
           onClick={() => {
             setIndex((current) => (current + 1) % TEACHER_STEPS.length);
             setAnswered(false);
+            setHinted(false);
             setAnswer('');
             setFeedback('');
           }}
@@ -385,6 +410,7 @@ function TeacherCard({ addStars }: { addStars: (count: number) => void }) {
 }
 
 function QuizCard({ addStars }: { addStars: (count: number) => void }) {
+  const [, setEarned] = useStoredState(KIDS_QUIZ_STARS);
   const [index, setIndex] = useState(0);
   const [feedback, setFeedback] = useState('');
   const question = QUIZ_QUESTIONS[index]!;
@@ -399,9 +425,14 @@ function QuizCard({ addStars }: { addStars: (count: number) => void }) {
             type="button"
             class="choice-chip"
             onClick={() => {
-              const result = quizFeedback(index, option);
-              addStars(result.stars);
-              setFeedback(result.text);
+              // Worked out on the latest stored record, so quick presses earn the star once.
+              let result: ReturnType<typeof answerQuiz> | undefined;
+              setEarned((current) => {
+                result = answerQuiz(current, index, option, kidsClock.today());
+                return result.record;
+              });
+              addStars(result!.stars);
+              setFeedback(result!.text);
             }}
           >
             {text}

@@ -1,6 +1,6 @@
 import { HowToScreen } from '../guides/HowToScreen.tsx';
 import QuranScreen from '../quran/QuranScreen.tsx';
-import { useQuranScreenInputs } from '../quran/quran-screen-inputs.ts';
+import { useQuranScreenInputs, type PracticePlace } from '../quran/quran-screen-inputs.ts';
 import { useShell, useShellState } from '../shell/context.ts';
 import KidsEntertainmentScreen from './KidsEntertainmentScreen.tsx';
 import KidsLearningScreen from './KidsLearningScreen.tsx';
@@ -25,13 +25,13 @@ export default function KidsRoute() {
       title={screenLabel}
       lock={lock}
       practice={kidsPractice}
-      quranScreen={<PracticeReader />}
+      quranScreen={<PracticeReader practice={kidsPractice} />}
       guides={<HowToScreen embedded />}
     />
   );
 }
 
-/** The app's own reader and recitation, inside Kids learning. */
-function PracticeReader() {
-  return <QuranScreen {...useQuranScreenInputs()} embedded />;
+/** The app's own reader and recitation, inside Kids learning, at the practice's own place. */
+function PracticeReader({ practice }: { practice: PracticePlace }) {
+  return <QuranScreen {...useQuranScreenInputs(practice)} embedded />;
 }

@@ -28,7 +28,13 @@ function lock(kidsPermissions: KidsPermissions = KIDS_PERMISSIONS.defaultValue) 
 function learning(initial: Record<string, unknown> = {}, permissions?: KidsPermissions) {
   store = memoryStorage(Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)])));
   setBackingStorage(store.storage);
-  const practice: KidsPractice = { practiceSurah: null, openSurah: vi.fn(), closePractice: vi.fn() };
+  const practice: KidsPractice = {
+    practiceSurah: null,
+    place: { surah: 1, ayah: 1 },
+    setPlace: vi.fn(),
+    openSurah: vi.fn(),
+    closePractice: vi.fn(),
+  };
   render(
     <KidsLearningScreen
       title="Kids learning"
@@ -142,12 +148,48 @@ describe('Kids learning', () => {
     expect(starsTag()).toBe('2 stars');
   });
 
-  test('each correct quiz press earns a star', () => {
-    learning();
+  test('a quiz question earns its star once a day, however often its right answer is pressed', () => {
+    learning({ 'talobell-kids-quiz-stars': { date: '2020-01-01', questions: [0, 1, 2] } });
+    const status = () => screen.getByRole('status').textContent;
     for (let i = 0; i < 3; i++) fireEvent.click(screen.getByRole('button', { name: 'Bismillah' }));
+    expect(starsTag()).toBe('1 stars');
+    expect(status()).toBe('Quiz: Correct — this question’s star for today is already earned.');
     fireEvent.click(screen.getByRole('button', { name: 'Goodnight' }));
-    expect(starsTag()).toBe('3 stars');
-    expect(screen.getByRole('status').textContent).toBe('Quiz: Not quite. The correct answer is: Bismillah.');
+    expect(status()).toBe('Quiz: Not quite. The correct answer is: Bismillah.');
+
+    // Round the three questions back to the first: still nothing more today.
+    fireEvent.click(screen.getByRole('button', { name: 'Next question' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Five' }));
+    expect(starsTag()).toBe('2 stars');
+    for (let i = 0; i < 2; i++) fireEvent.click(screen.getByRole('button', { name: 'Next question' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Bismillah' }));
+    expect(starsTag()).toBe('2 stars');
+    expect(stored('talobell-kids-stars')).toBe(2);
+    expect(stored('talobell-kids-quiz-stars')).toEqual({
+      date: expect.stringMatching(/^\d{4}-/),
+      questions: [0, 1],
+    });
+  });
+
+  test('an answer the hint filled in earns nothing and leaves the step to be answered unaided', () => {
+    learning();
+    const teacherAnswer = () => fireEvent.click(screen.getByRole('button', { name: 'Answer teacher' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Wa alaikum assalam' }));
+    // Edited a little, it is still the hint's answer.
+    fireEvent.input(screen.getByLabelText('Your answer'), { target: { value: 'wa alaikum assalam!!' } });
+    teacherAnswer();
+    expect(screen.getByText('Wonderful! Wa alaikum assalam to you too.')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe(
+      'Talo teacher: Well done. Stars come when you answer without the hint.',
+    );
+    expect(starsTag()).toBe('0 stars');
+    expect(screen.getByText('0/4 teacher steps')).toBeTruthy();
+
+    for (let i = 0; i < 4; i++) fireEvent.click(screen.getByRole('button', { name: 'Next teacher step' }));
+    fireEvent.input(screen.getByLabelText('Your answer'), { target: { value: 'Wa alaikum assalam' } });
+    teacherAnswer();
+    expect(starsTag()).toBe('2 stars');
+    expect(stored('talobell-kids-teacher-progress')).toEqual({ 0: true });
   });
 });
 

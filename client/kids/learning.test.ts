@@ -1,14 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { ageBand, TEACHER_STEPS } from './learning-content.ts';
+import { ageBand, QUIZ_QUESTIONS, TEACHER_STEPS } from './learning-content.ts';
 import {
   countComplete,
   isTeacherAnswerCorrect,
   normaliseAnswer,
-  quizFeedback,
+  answerQuiz,
   recordTeacherStep,
   toggleSurahComplete,
 } from './learning.ts';
-import { KIDS_SURAH_PROGRESS, type KidsSurahProgress } from './kids-keys.ts';
+import { KIDS_SURAH_PROGRESS, type KidsQuizStars, type KidsSurahProgress } from './kids-keys.ts';
 
 describe('normaliseAnswer', () => {
   test.each([
@@ -58,9 +58,32 @@ describe('stars', () => {
     expect(recordTeacherStep(first.progress, 2)).toEqual({ progress: first.progress, stars: 0 });
   });
 
-  test('every correct quiz press earns a star; a wrong one names the right answer', () => {
-    expect(quizFeedback(1, 1)).toEqual({ text: 'Correct — one star earned.', stars: 1 });
-    expect(quizFeedback(1, 0)).toEqual({ text: 'Not quite. The correct answer is: Five.', stars: 0 });
+  test('a right quiz answer earns its star once per question and day; a wrong one names the right answer', () => {
+    const day = '2026-12-23';
+    // Presses in order: [question, answer, day] → stars earned.
+    const presses: [number, number, string, number][] = [
+      [1, 1, day, 1],
+      [1, 1, day, 0],
+      [1, 0, day, 0],
+      [0, QUIZ_QUESTIONS[0]!.correct, day, 1],
+      [1, 1, day, 0],
+      [1, 1, '2026-12-24', 1],
+      [0, QUIZ_QUESTIONS[0]!.correct, '2026-12-24', 1],
+    ];
+    let record: KidsQuizStars = {};
+    const earned = presses.map(([question, answer, today]) => {
+      const result = answerQuiz(record, question, answer, today);
+      record = result.record;
+      return result.stars;
+    });
+    expect(earned).toEqual(presses.map(([, , , stars]) => stars));
+    expect(record).toEqual({ date: '2026-12-24', questions: [1, 0] });
+
+    expect(answerQuiz({}, 1, 0, day).text).toBe('Not quite. The correct answer is: Five.');
+    expect(answerQuiz({}, 1, 1, day).text).toBe('Correct — one star earned.');
+    expect(answerQuiz({ date: day, questions: [1] }, 1, 1, day).text).toBe(
+      'Correct — this question’s star for today is already earned.',
+    );
   });
 });
 

@@ -1,4 +1,5 @@
-import type { KidsSurahProgress, KidsTeacherProgress } from './kids-keys.ts';
+import type { KidsQuizStars, KidsSurahProgress, KidsTeacherProgress } from './kids-keys.ts';
+import type { DayKey } from '../state/time-keys.ts';
 import { QUIZ_QUESTIONS, type TeacherStep } from './learning-content.ts';
 
 export const SURAH_STARS = 5;
@@ -49,10 +50,36 @@ export function recordTeacherStep(
   return { progress: { ...progress, [key]: true }, stars: TEACHER_STARS };
 }
 
-export function quizFeedback(questionIndex: number, answer: number): { text: string; stars: number } {
-  const question = QUIZ_QUESTIONS[questionIndex % QUIZ_QUESTIONS.length]!;
-  if (answer === question.correct) return { text: 'Correct — one star earned.', stars: QUIZ_STARS };
-  return { text: `Not quite. The correct answer is: ${question.answers[question.correct]}.`, stars: 0 };
+export const QUIZ_TEXTS = {
+  earned: 'Correct — one star earned.',
+  already: 'Correct — this question’s star for today is already earned.',
+} as const;
+
+/**
+ * One press of a quiz answer. A right answer earns its star once per question and day, so pressing it
+ * again (or on a later visit the same day) earns nothing more; a record kept for another day counts as none.
+ */
+export function answerQuiz(
+  record: KidsQuizStars,
+  questionIndex: number,
+  answer: number,
+  today: DayKey,
+): { text: string; stars: number; record: KidsQuizStars } {
+  const index = questionIndex % QUIZ_QUESTIONS.length;
+  const question = QUIZ_QUESTIONS[index]!;
+  if (answer !== question.correct)
+    return {
+      text: `Not quite. The correct answer is: ${question.answers[question.correct]}.`,
+      stars: 0,
+      record,
+    };
+  const earnedToday = record.date === today ? (record.questions ?? []) : [];
+  if (earnedToday.includes(index)) return { text: QUIZ_TEXTS.already, stars: 0, record };
+  return {
+    text: QUIZ_TEXTS.earned,
+    stars: QUIZ_STARS,
+    record: { date: today, questions: [...earnedToday, index] },
+  };
 }
 
 export const countTrue = (map: Readonly<Record<string, unknown>>): number =>

@@ -223,4 +223,46 @@ describe('kids usage count and Time-up', () => {
     rerender({ lock: true, limit: 30 });
     expect(isParentUnlocked()).toBe(true);
   });
+
+  test('a date set forward or back keeps the day’s count, which goes on until a real midnight', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));
+    const { result, advance } = renderKids({
+      lock: true,
+      limit: 10,
+      used: { date: '2026-12-23', seconds: 604 },
+    });
+    expect(result.current.timeUp).toBe(true);
+    for (const day of [24, 22]) {
+      vi.setSystemTime(new Date(2026, 11, day, 10, 0, 0));
+      advance(30_000);
+      expect(result.current).toMatchObject({ timeUp: true, used: { date: '2026-12-23' } });
+    }
+    expect(result.current.usedSeconds).toBe(664);
+    // Fourteen real hours later it is the next day, wherever the wall clock was set.
+    advance(14 * 3_600_000);
+    expect(result.current.timeUp).toBe(false);
+    expect(storedUsage().date).toBe('2026-12-24');
+  });
+
+  test('time up stops the recitation, and stops it again if anything starts it', async () => {
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 0, 0));
+    const { result, advance, recitation } = renderKids({
+      lock: true,
+      limit: 10,
+      used: { date: '2026-12-23', seconds: 570 },
+    });
+    recitation.show({ playing: true });
+    expect(recitation.stopRecitation).not.toHaveBeenCalled();
+    advance(30_000);
+    expect(result.current.timeUp).toBe(true);
+    expect(recitation.stopRecitation).toHaveBeenCalledTimes(1);
+    expect(recitation.cancelTranslation).toHaveBeenCalled();
+    // A listening timer starting a session under the cover.
+    act(() => recitation.show({ playing: true }));
+    expect(recitation.stopRecitation).toHaveBeenCalledTimes(2);
+
+    act(() => result.current.onUnlock());
+    act(() => recitation.show({ playing: true }));
+    expect(recitation.stopRecitation).toHaveBeenCalledTimes(2);
+  });
 });

@@ -93,6 +93,17 @@ describe('arrivalVerdict', () => {
     expect(arrivalVerdict(mosque(travel), DEFAULT_SETTINGS, now)).toEqual({ tone, text });
   });
 
+  // The user's minutes move the mosque's times too: a minute after the calculated Asr, Asr is still ahead.
+  test('the settings’ minute adjustments decide the prayer and the margin', () => {
+    const now = at(day().asr, 1);
+    const adjusted = { ...DEFAULT_SETTINGS, prayerAdjustments: { asr: 4 } };
+    expect(nextPrayerAtMosque(mosque(), adjusted, now)).toEqual({ key: 'asr', time: at(day().asr, 4) });
+    expect(arrivalVerdict(mosque(60), adjusted, now)).toEqual({
+      tone: 'good',
+      text: 'You should arrive about 2 min before Asr.',
+    });
+  });
+
   test('without a driving time the verdict is unknown', () => {
     expect(arrivalVerdict(mosque(), DEFAULT_SETTINGS, at(day().asr, -30))).toEqual({
       tone: 'unknown',

@@ -161,7 +161,8 @@ const cache = new Map<string, PrayerDay>();
 
 const adjustmentKeys = new WeakMap<PrayerAdjustments, string>();
 
-// One text per adjustments object: the shell hands the same settings record to every lookup of a tick.
+// One text per adjustments object, which settings updates replace and never change in place: the shell hands
+// the same record to every lookup of a tick, and joining six numbers each time costs a third of a tick.
 function adjustmentKey(adjustments: PrayerAdjustments | undefined): string {
   if (!adjustments) return '';
   let key = adjustmentKeys.get(adjustments);

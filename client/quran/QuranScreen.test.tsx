@@ -187,8 +187,10 @@ function idleProps(): QuranScreenProps {
     start: vi.fn(),
     pause: vi.fn(),
     skip: vi.fn(),
+    previous: vi.fn(),
     continueAfterSajda: vi.fn(),
     continueAfterVerse: vi.fn(),
+    resumeAfterAzan: vi.fn(),
     settings: SETTINGS_BASE,
     updateSettings: vi.fn(),
     loadBackground: noBackground,
@@ -200,8 +202,9 @@ describe('header and current verse', () => {
     [{ surah: 1, ayah: 1 }, 'Now at · Al-Faatiha 1:1', null],
     [{ surah: 96, ayah: 18 }, 'Now at · Al-Alaq 96:18', 'Sajdah next verse'],
     [{ surah: 96, ayah: 19 }, 'Now at · Al-Alaq 96:19', 'Sajdah verse'],
-    // A position the text does not have: the surah's first verse, or the first surah.
-    [{ surah: 96, ayah: 40 }, 'Now at · Al-Alaq 96:18', 'Sajdah next verse'],
+    // A position the text does not have: past the surah's end its last verse (the one play starts),
+    // else the first surah.
+    [{ surah: 96, ayah: 40 }, 'Now at · Al-Alaq 96:19', 'Sajdah verse'],
     [{ surah: 50, ayah: 3 }, 'Now at · Al-Faatiha 1:1', null],
   ])('resume %o reads %s', (resume, now, sajdahTag) => {
     setUp({ resume });
@@ -246,9 +249,21 @@ describe('surah list', () => {
     );
     expect(stored.resume).toEqual({ surah: 96, ayah: 1 });
     expect(controls.stopRecitation).toHaveBeenCalledTimes(stops);
+    // A running session goes there too; the engine leaves a paused or stopped one alone.
+    expect(controls.moveTo).toHaveBeenCalledExactlyOnceWith({ surah: 96, ayah: 1 }, false);
     expect(screen.queryByRole('list', { name: 'Surahs' })).toBeNull();
     expect(document.activeElement).toBe(button('Surah list'));
     expect(text(screen.getByText(/^Now at/))).toBe('Now at · Al-Alaq 96:18');
+  });
+
+  test('while a session plays aside the reader shows its verse, then the reading place again', () => {
+    const { show } = setUp({ resume: { surah: 1, ayah: 2 } });
+    show({ playing: true, at: { surah: 96, ayah: 19 } });
+    expect(text(screen.getByText(/^Now at/))).toBe('Now at · Al-Alaq 96:19');
+    show({ playing: false, azanPause: PAUSE_96_19 });
+    expect(text(screen.getByText(/^Now at/))).toBe('Now at · Al-Alaq 96:19');
+    show({ azanPause: null, at: null });
+    expect(text(screen.getByText(/^Now at/))).toBe('Now at · Al-Faatiha 1:2');
   });
 
   test('after choosing a surah during a verse pause, play continues after the paused verse', () => {

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AZAN_ENABLED } from '../azan/azan-keys.ts';
-import { setTranslationInterrupter, useAzanPlayback, type AzanPlayback } from '../azan/azan.ts';
+import { setRecitationPause, useAzanPlayback, type AzanPlayback } from '../azan/azan.ts';
 import { showSystemNotification } from '../azan/notifications.ts';
 import { usePrayerMinuteChecks } from '../azan/azan-checks.ts';
 import { useNativeAlarmSchedule } from '../azan/alarms.ts';
@@ -39,7 +39,7 @@ import { BottomNav, Sidebar } from './Navigation.tsx';
 import { NoticeLine } from './NoticeLine.tsx';
 import { settingsUpdater } from './settings-update.ts';
 import type { SyncClient } from '../sync/sync-client.ts';
-import { useSyncStatus } from '../sync/sync-layer.ts';
+import { useSignInReturnNotice, useSyncStatus } from '../sync/sync-layer.ts';
 import { VOICE_ASSISTANT } from '../voice/voice-keys.ts';
 import { useVoiceAssistant } from '../voice/use-voice-assistant.ts';
 import { VoiceControl } from '../voice/VoiceControl.tsx';
@@ -129,12 +129,15 @@ function Shell({ sync }: { sync: SyncClient }) {
     }),
   );
   useEffect(() => {
-    setTranslationInterrupter(() => recitation.cancelTranslation());
+    setRecitationPause({
+      pause: () => recitation.interruptForAzan(),
+      resume: () => recitation.resumeAfterAzan(),
+    });
     // Fetched while the app idles, so the first press of play does not wait for it.
     const preload = setTimeout(() => recitation.preload(), ENGINE_PRELOAD_MS);
     return () => {
       clearTimeout(preload);
-      setTranslationInterrupter(undefined);
+      setRecitationPause(undefined);
       recitation.stopRecitation();
     };
   }, [recitation]);
@@ -208,12 +211,12 @@ function Shell({ sync }: { sync: SyncClient }) {
     setNotice,
   });
   useDonationReturn(setNotice);
+  useSignInReturnNotice(sync, setNotice);
   const tasbih = useTasbihControls(bindings.binding(TASBIH)[1], deviceId);
   // The warm-up is only for a later visit to the reader; it waits until the first screen is drawn.
   const firstPaintPassed = useAfterFirstPaint();
   useSurahAudioWarmUp(settings.reciter, firstPaintPassed ? resume.surah : undefined);
   const kidsPractice = useKidsPractice({
-    setResume,
     ensureQuranText: quranText.ensureQuranText,
     navigate: setRequestedScreen,
     setNotice,

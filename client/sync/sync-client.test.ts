@@ -43,6 +43,10 @@ function fakeService() {
     holdPush: null as null | Promise<void>,
     /** A path answered 200 with a body that is not JSON. */
     garbled: '',
+    /** Stores the next push, then fails as a connection lost before the answer arrived. */
+    loseNextPushAnswer: false,
+    /** Answers the next push with this status, storing nothing. */
+    refuseNextPush: 0,
   };
   const reply = (status: number, body: unknown) =>
     new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
@@ -74,10 +78,19 @@ function fakeService() {
         return reply(200, { items: [...items].map(([key, item]) => ({ key, ...item })) });
       case '/sync/push': {
         if (state.holdPush) await state.holdPush;
+        if (state.refuseNextPush) {
+          const status = state.refuseNextPush;
+          state.refuseNextPush = 0;
+          return reply(status, { error: 'refused' });
+        }
         const updatedAt = new Date(Date.UTC(2026, 0, 1, 0, 0, ++clock)).toISOString();
         const pushed = (body?.items ?? []) as { key: string; value: unknown }[];
         for (const item of pushed)
           items.set(item.key, { value: state.transform(item.key, item.value), updatedAt });
+        if (state.loseNextPushAnswer) {
+          state.loseNextPushAnswer = false;
+          throw new TypeError('Failed to fetch');
+        }
         return reply(200, {
           accepted: pushed.map((item) => item.key),
           items: pushed.map((item) => ({ key: item.key, value: items.get(item.key)!.value })),
@@ -175,6 +188,7 @@ describe('sign-in return on the web', () => {
     await vi.waitFor(() => expect(phone.status()).toMatchObject({ signedIn: true, user: ALICE }));
     expect(phone.backing.items.get('talobell-sync-token')).toBe('token-u-alice');
     expect(phone.backing.items.get('talobell-sync-owner-id')).toBe('u-alice');
+    expect(await phone.client.signInReturnNotice()).toBe('Signed in as alice@example.com. Sync is on.');
   });
 
   test.each([
@@ -195,6 +209,9 @@ describe('sign-in return on the web', () => {
     await settle();
     expect(service.state.calls.filter((call) => call.path === '/auth/exchange')).toEqual([]);
     expect(phone.status()).toMatchObject({ signedIn: false, status: ACCOUNT_TEXT.notFinished, message });
+    expect(await phone.client.signInReturnNotice()).toBe(
+      `Google sign-in did not finish. ${message.replace(/\.?$/, '.')}`,
+    );
     expect(phone.page.address).toBe('https://app.test/app');
     if (fragment.includes('sync-code'))
       expect(phone.backing.items.has('talobell-sync-web-client-state')).toBe(false);
@@ -205,6 +222,7 @@ describe('sign-in return on the web', () => {
     await phone.client.initSync();
     expect(phone.page.address).toBe('https://app.test/app#section-2');
     expect(phone.status().status).toBe('Signed out');
+    expect(await phone.client.signInReturnNotice()).toBeUndefined();
   });
 
   test('an Android return without a stored verifier shows the missing proof', async () => {
@@ -318,6 +336,7 @@ describe('push and pull', () => {
     const pushes = service.state.calls.filter((call) => call.path === '/sync/push');
     expect(pushes.map((call) => call.body)).toEqual([
       {
+        pushId: expect.stringMatching(/^[A-Za-z0-9_-]{24}$/),
         items: [
           { key: 'talobell-quran-resume', value: { surah: 3, ayah: 2 }, baseValue: { surah: 1, ayah: 1 } },
         ],
@@ -426,6 +445,41 @@ describe('push and pull', () => {
     service.state.garbled = '';
     expect(await phone.client.syncNow()).toBe(true);
     expect(service.state.items.get('talobell-quran-resume')?.value).toEqual({ surah: 9, ayah: 1 });
+  });
+
+  test('a push whose answer was lost goes again under its id, before newer changes go under a new one', async () => {
+    const phone = await signedIn();
+    const pushes = () => service.state.calls.filter((call) => call.path === '/sync/push');
+    service.state.calls.length = 0;
+    service.state.loseNextPushAnswer = true;
+    phone.write('talobell-quran-resume', { surah: 2, ayah: 1 });
+    expect(await phone.client.syncNow()).toBe(false);
+    phone.write('talobell-quran-resume', { surah: 2, ayah: 2 });
+    expect(await phone.client.syncNow()).toBe(true);
+    const [lost, retried, next] = pushes().map((call) => call.body as { pushId: string; items: unknown[] });
+    expect(retried).toStrictEqual(lost);
+    expect(next!.pushId).not.toBe(lost!.pushId);
+    expect(next!.items).toStrictEqual([
+      { key: 'talobell-quran-resume', value: { surah: 2, ayah: 2 }, baseValue: { surah: 2, ayah: 1 } },
+    ]);
+    expect(pushes()).toHaveLength(3);
+  });
+
+  test.each([
+    ['refused as wrong', 400, true],
+    ['refused as too frequent', 429, false],
+    ['failed at the service', 503, false],
+  ])('a push %s is sent again under its id only while it may have arrived', async (_name, status, fresh) => {
+    const phone = await signedIn();
+    service.state.calls.length = 0;
+    service.state.refuseNextPush = status;
+    phone.write('talobell-quran-resume', { surah: 4, ayah: 1 });
+    expect(await phone.client.syncNow()).toBe(false);
+    expect(await phone.client.syncNow()).toBe(true);
+    const ids = service.state.calls
+      .filter((call) => call.path === '/sync/push')
+      .map((call) => (call.body as { pushId: string }).pushId);
+    expect(ids[1] !== ids[0]).toBe(fresh);
   });
 
   test('a second sync request joins the running one', async () => {

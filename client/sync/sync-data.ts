@@ -9,7 +9,8 @@ import {
 import type { LocalStore } from '../state/local-store.ts';
 import type { StorageSyncDetail } from '../state/stored-state.ts';
 import { SYSTEM_RESET_KEY } from '../state/system-reset.ts';
-import type { SyncRequester } from './sync-requests.ts';
+import { randomUrlSafe } from './random.ts';
+import { SyncRequestError, type SyncRequester } from './sync-requests.ts';
 import type { SyncStatusStore } from './sync-status.ts';
 
 export const APPLIED_KEY = 'talobell-sync-applied';
@@ -55,6 +56,21 @@ interface PushItem {
   baseMissing?: true;
 }
 
+/** A push as sent: its id, which a retry of it keeps, its items and each key's value sent. */
+interface Push {
+  pushId: string;
+  items: PushItem[];
+  sent: Map<string, unknown>;
+}
+
+/** The push may have reached the service although no answer came back: it is sent again as it was. */
+const mayHaveArrived = (error: unknown) =>
+  !(error instanceof SyncRequestError) ||
+  error.status === undefined ||
+  error.status >= 500 ||
+  error.status === 429 ||
+  error.code === 'sync_bad_answer';
+
 /** Push, pull and the bookkeeping that makes them safe: the device's side of keeping the keys in step. */
 export function createSyncData(deps: DataDeps) {
   const { store, defaults, requests, status } = deps;
@@ -95,6 +111,8 @@ export function createSyncData(deps: DataDeps) {
   let running: Promise<boolean> | null = null;
   let pushChain: Promise<unknown> = Promise.resolve();
   let pushTimer: unknown;
+  /** The last push, until its answer came: the service answers it again without merging it twice. */
+  let unanswered: Push | null = null;
 
   function applyRemoteValue(key: string, value: unknown): void {
     const reset = readJson(SYSTEM_RESET_KEY);
@@ -146,17 +164,36 @@ export function createSyncData(deps: DataDeps) {
 
   async function pushKeys(keys: readonly string[]): Promise<void> {
     if (!deps.hasToken() || keys.length === 0) return;
+    if (unanswered) await sendPush(unanswered);
+    const dirtyKeys = keys.filter((key) => dirty.has(key));
+    if (dirtyKeys.length === 0) return;
     const applied = readMap(APPLIED_VALUES_KEY);
     const snapshot = hasSnapshot();
     const sent = new Map<string, unknown>();
-    const items: PushItem[] = keys.map((key) => {
+    const items: PushItem[] = dirtyKeys.map((key) => {
       const value = storedValue(key);
       sent.set(key, value);
       if (Object.hasOwn(applied, key)) return { key, value, baseValue: applied[key] };
       if (snapshot) return { key, value, baseMissing: true };
       return { key, value, baseValue: defaults[key] };
     });
-    const answer = (await requests.send('POST', '/sync/push', { body: { items }, token: true })) as JsonMap;
+    unanswered = { pushId: randomUrlSafe(18), items, sent };
+    await sendPush(unanswered);
+  }
+
+  async function sendPush(push: Push): Promise<void> {
+    let answer: JsonMap;
+    try {
+      answer = (await requests.send('POST', '/sync/push', {
+        body: { pushId: push.pushId, items: push.items },
+        token: true,
+      })) as JsonMap;
+    } catch (error) {
+      if (!mayHaveArrived(error)) unanswered = null;
+      throw error;
+    }
+    unanswered = null;
+    const { sent } = push;
     const accepted = Array.isArray(answer.accepted) ? answer.accepted : [];
     const returned = new Map<string, unknown>();
     if (Array.isArray(answer.items))
@@ -240,6 +277,7 @@ export function createSyncData(deps: DataDeps) {
   }
 
   function clearSyncBookkeeping(): void {
+    unanswered = null;
     store.remove(APPLIED_KEY);
     store.remove(APPLIED_VALUES_KEY);
     dirty.clear();
@@ -315,6 +353,7 @@ export function createSyncData(deps: DataDeps) {
     },
     /** What a sign-out leaves: no bookkeeping of the account's values. */
     forgetAccountData(): void {
+      unanswered = null;
       store.remove(APPLIED_KEY);
       store.remove(APPLIED_VALUES_KEY);
       store.remove(PRE_SYNC_KEY);

@@ -37,3 +37,16 @@ export function useSyncStatus(layer: SyncClient): SyncStatus {
   useEffect(() => layer.subscribeSyncStatus(setStatus), [layer]);
   return status;
 }
+
+/** Says in the Notice line how a web sign-in this start came back from ended. */
+export function useSignInReturnNotice(layer: SyncClient, setNotice: (text: string) => void): void {
+  useEffect(() => {
+    let live = true;
+    void layer.signInReturnNotice().then((notice) => {
+      if (live && notice) setNotice(notice);
+    });
+    return () => {
+      live = false;
+    };
+  }, [layer, setNotice]);
+}

@@ -3,7 +3,11 @@ import { timedFetch } from '../../core/timed-fetch.ts';
 /** Why a request to the sync service did not give an answer to use. */
 export class SyncRequestError extends Error {
   override name = 'SyncRequestError';
-  constructor(readonly code: string) {
+  /** `status`: the answer's HTTP status, when an answer came. */
+  constructor(
+    readonly code: string,
+    readonly status?: number,
+  ) {
     super(code);
   }
 }
@@ -68,14 +72,17 @@ export function createRequester({ baseUrl, token, onSignedOut, timeoutMs }: Requ
       }
       // A success that cannot be read (a captive portal, a proxy's page) is not one: an empty push
       // answer would otherwise settle nothing and still count as a sync that ended well.
-      if (answer.ok && answer.unreadable) throw new SyncRequestError('sync_bad_answer');
+      if (answer.ok && answer.unreadable) throw new SyncRequestError('sync_bad_answer', answer.status);
       if (answer.ok) return answer.body;
       if (answer.status === 401 && auth === true) {
         onSignedOut();
-        throw new SyncRequestError('signed_out');
+        throw new SyncRequestError('signed_out', 401);
       }
       const error = (answer.body as { error?: unknown } | null)?.error;
-      throw new SyncRequestError(typeof error === 'string' && error ? error : `sync_http_${answer.status}`);
+      throw new SyncRequestError(
+        typeof error === 'string' && error ? error : `sync_http_${answer.status}`,
+        answer.status,
+      );
     },
   };
 }

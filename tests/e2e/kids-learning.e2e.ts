@@ -41,7 +41,10 @@ test.describe('kids learning', () => {
     page,
   }) => {
     await recordPageEffects(page);
-    await openLocked(page, { 'talobell-settings': { ...DEFAULT_SETTINGS, translationMode: 'none' } });
+    await openLocked(page, {
+      'talobell-settings': { ...DEFAULT_SETTINGS, translationMode: 'none' },
+      'talobell-quran-resume': { surah: 18, ayah: 10 },
+    });
     // The lessons need no Quran text: it loads once a surah's reader is shown.
     await page.waitForLoadState('networkidle');
     expect(await textRequests()).toEqual([]);
@@ -55,7 +58,8 @@ test.describe('kids learning', () => {
     await expect(practice.getByText(/^Now at · /)).toHaveText(/112:1$/);
     // The embedded reader brings no page heading of its own.
     await expect(heading(page)).toHaveText('Kids learning');
-    expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 112, ayah: 1 });
+    // Practice reads at its own place; the grown-up's reading place stays put.
+    expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 18, ayah: 10 });
     expect(await textRequests()).toEqual([
       '/v1/quran/en.sahih',
       '/v1/quran/quran-uthmani',
@@ -71,12 +75,66 @@ test.describe('kids learning', () => {
     await expect
       .poll(async () => (await surahAudio.requests()).map((request) => request.path))
       .toContain('/qdc/lurel_hanvik/murattal/112.mp3');
+    expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 18, ayah: 10 });
 
     await practice.getByRole('button', { name: 'Back to Kids lessons' }).click();
     await expect(notice(page)).toHaveText('Returned to Kids learning.');
     await expect(page.locator('section.kids-practice')).toHaveCount(0);
     await expect.poll(async () => (await played(page)).every((audio) => audio.paused)).toBe(true);
     await expect(heading(page)).toHaveText('Kids learning');
+  });
+
+  test('the Time-up cover stops a playing practice, and nothing plays under it', async ({ page }) => {
+    await recordPageEffects(page);
+    await page.clock.install({ time: new Date('2025-06-15T09:00:00Z') });
+    await openLocked(page, {
+      'talobell-settings': { ...DEFAULT_SETTINGS, translationMode: 'none' },
+      'talobell-kids-time-limit': 10,
+      'talobell-kids-time-used': { date: '2025-06-15', seconds: 575 },
+    });
+    await page.getByRole('button', { name: /^Al-Ikhlas/ }).click();
+    const practice = page.locator('section.kids-practice');
+    const play = practice.getByRole('group', { name: 'Quran audio' }).locator('.quran-play');
+    await play.click();
+    await expect
+      .poll(async () => (await played(page)).some((audio) => audio.src.endsWith('/112.mp3') && !audio.paused))
+      .toBe(true);
+
+    await page.clock.runFor(30_000);
+    const overlay = page.getByRole('dialog', { name: 'Children’s screen time has finished' });
+    await expect(overlay).toBeVisible();
+    await expect.poll(async () => (await played(page)).every((audio) => audio.paused)).toBe(true);
+    // Nothing of the screen is left under the cover to be played or pressed.
+    await expect(page.locator('section.kids-practice')).toHaveCount(0);
+    await page.clock.runFor(60_000);
+    expect((await played(page)).every((audio) => audio.paused)).toBe(true);
+
+    await overlay.getByPlaceholder('Parent PIN').fill(PIN);
+    await overlay.getByRole('button', { name: 'Parent unlock' }).click();
+    await expect(overlay).toHaveCount(0);
+    // The practice surah is the shell's: it is still open, stopped, for the parent.
+    await expect(
+      page
+        .locator('section.kids-practice')
+        .getByRole('heading', { level: 2, name: 'Al-Ikhlas', exact: true }),
+    ).toBeVisible();
+    await expect(play).toHaveAccessibleName('Play Quran');
+  });
+
+  test('a right quiz answer pressed again, even after a reload, earns its one star for the day', async ({
+    page,
+  }) => {
+    await openLocked(page);
+    const quiz = page.locator('section.kids-quiz');
+    for (let press = 0; press < 10; press++) await quiz.getByRole('button', { name: 'Bismillah' }).click();
+    await expect(quiz.getByRole('status')).toHaveText(
+      'Quiz: Correct — this question’s star for today is already earned.',
+    );
+    await expect(page.getByText('1 stars', { exact: true })).toBeVisible();
+    await page.reload();
+    await page.locator('section.kids-quiz').getByRole('button', { name: 'Bismillah' }).click();
+    await expect(page.getByText('1 stars', { exact: true })).toBeVisible();
+    expect(await stored(page, 'talobell-kids-stars')).toBe(1);
   });
 
   test('the teacher takes a keyword answer, and each step earns its 2 stars only once', async ({ page }) => {

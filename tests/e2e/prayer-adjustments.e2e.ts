@@ -23,6 +23,7 @@ import {
   storedKeys,
 } from './prayer-page.ts';
 import { openScreen, seedStorage } from './page.ts';
+import { expectConnected, openDevice, signInWithGoogle, syncNow } from './sync-page.ts';
 
 test.use({ launchOptions: AUTOPLAY_ALLOWED, viewport: { width: 1280, height: 800 } });
 
@@ -229,5 +230,36 @@ test.describe('keyboard and screen reader', () => {
         });
       }
     });
+  }
+});
+
+test('adjustments made on two linked devices reach both, prayer by prayer', async ({ browser }) => {
+  const email = 'mosque-minutes@example.com';
+  const devices = [await openDevice(browser), await openDevice(browser)] as const;
+  try {
+    for (const { page } of devices) {
+      await signInWithGoogle(page, email);
+      await expectConnected(page, email);
+    }
+    const [a, b] = devices;
+    for (const [device, name, key] of [
+      [a, 'Maghrib adjustment', 'PageUp'],
+      [b, 'Isha adjustment', 'ArrowDown'],
+    ] as const) {
+      await openScreen(device.page, 'Prayers');
+      await spin(device.page, name).focus();
+      await device.page.keyboard.press(key);
+    }
+    await syncNow(a.page);
+    await syncNow(b.page);
+    await syncNow(a.page);
+    for (const { page } of devices) {
+      expect((await storedSettings(page)).prayerAdjustments).toEqual({ maghrib: 5, isha: -1 });
+      await openScreen(page, 'Prayers');
+      await expect(spin(page, 'Maghrib adjustment')).toHaveText('+5 min');
+      await expect(spin(page, 'Isha adjustment')).toHaveText('−1 min');
+    }
+  } finally {
+    await Promise.all(devices.map((device) => device.context.close()));
   }
 });
