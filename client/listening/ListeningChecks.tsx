@@ -1,5 +1,7 @@
 import { useMinute } from '../shell/clock.ts';
-import { useShell } from '../shell/context.ts';
+import { usePlace } from '../location/place-part.tsx';
+import { useShellState } from '../shell/held-state.ts';
+import { useSetNotice } from '../shell/notice.ts';
 import { QURAN_SCHEDULES } from './schedule-defaults.ts';
 import { useListeningChecks } from './use-listening-checks.ts';
 import { useListeningStart } from './use-listening-start.ts';
@@ -9,12 +11,11 @@ import { useListeningStart } from './use-listening-start.ts';
  * fire on whole minutes, so it runs once a minute.
  */
 export function ListeningChecks() {
-  const shell = useShell();
   useListeningChecks({
     now: useMinute(),
-    schedules: shell.bindings.get(QURAN_SCHEDULES),
-    today: shell.today,
-    setNotice: shell.setNotice,
+    schedules: useShellState(QURAN_SCHEDULES)[0],
+    today: usePlace().today,
+    setNotice: useSetNotice(),
     start: useListeningStart(),
   });
   return null;

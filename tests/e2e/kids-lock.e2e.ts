@@ -209,6 +209,14 @@ test.describe('kids lock', () => {
       expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({ date: TODAY, seconds });
     }
     await expect(overlay).toContainText('reached after 11 minutes');
+    // Set back a day, then restarted: a count for a later day than the device's is still today's.
+    await page.reload();
+    await expect(overlay).toContainText('reached after 11 minutes');
+    await page.clock.runFor(30 * SECOND);
+    expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({
+      date: '2025-06-14',
+      seconds: 694,
+    });
   });
 
   test('two visible tabs count real time once, and the other takes over when one closes', async ({
@@ -391,9 +399,7 @@ test.describe('kids lock at both sizes', () => {
   ];
 
   for (const size of SIZES) {
-    test(`the cover and the card pass axe and fit the window at ${size.name} size`, async ({
-      page,
-    }) => {
+    test(`the cover and the card pass axe and fit the window at ${size.name} size`, async ({ page }) => {
       await page.setViewportSize(size);
       await page.clock.install({ time: FIXED_NOW });
       await page.goto('/app');
