@@ -1,15 +1,17 @@
-import { useNow } from '../shell/clock.ts';
-import { useShell, useShellState } from '../shell/context.ts';
-import { THEME } from '../shell/shell-keys.ts';
-import { useNextPrayer } from '../shell/use-next-prayer.ts';
-import { PRAYER_CHECKLIST } from './checklist-key.ts';
+import { useNextPrayer, usePlace } from '../location/place-part.tsx';
 import { deferredPart } from '../shell/after-first-paint.tsx';
+import { useNow } from '../shell/clock.ts';
+import { useShellState } from '../shell/held-state.ts';
+import { useSettings } from '../shell/settings-context.ts';
+import { THEME } from '../shell/shell-keys.ts';
+import { PRAYER_CHECKLIST } from './checklist-key.ts';
 import { HomeScreen } from './HomeScreen.tsx';
+import { useWeatherState } from './weather-part.tsx';
 
 const Dashboard = deferredPart(() => import('./dashboard-part.tsx'));
 
 export default function HomeRoute() {
-  const shell = useShell();
+  const place = usePlace();
   const now = useNow();
   const next = useNextPrayer();
   const [checklist, setChecklist] = useShellState(PRAYER_CHECKLIST);
@@ -17,17 +19,17 @@ export default function HomeRoute() {
   return (
     <HomeScreen
       now={now}
-      location={shell.location}
-      today={shell.today}
-      tomorrow={shell.tomorrow}
+      location={place.location}
+      today={place.today}
+      tomorrow={place.tomorrow}
       next={next}
       checklist={checklist}
       setChecklist={setChecklist}
       theme={theme}
       toggleTheme={() => setTheme((current) => (current === 'dark' ? 'light' : 'dark'))}
-      weather={shell.weather}
-      hijriDayOffset={shell.settings.hijriDayOffset}
-      placeZone={shell.placeZone}
+      weather={useWeatherState()}
+      hijriDayOffset={useSettings().settings.hijriDayOffset}
+      placeZone={place.placeZone}
       dashboard={<Dashboard />}
     />
   );
