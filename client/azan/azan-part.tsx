@@ -4,7 +4,7 @@ import { usePlace } from '../location/place-part.tsx';
 import { useNativeStatus } from '../platform/native-part.tsx';
 import { prayerEntries } from '../prayer/engine.ts';
 import { useRecitation } from '../quran/quran-part.tsx';
-import { useNow } from '../shell/clock.ts';
+import { useMinute } from '../shell/clock.ts';
 import { useShellState } from '../shell/held-state.ts';
 import { useSetNotice } from '../shell/notice.ts';
 import { useSettings } from '../shell/settings-context.ts';
@@ -47,13 +47,13 @@ export function AzanPart({ children }: { children: ComponentChildren }) {
   return <AzanContext.Provider value={azan}>{children}</AzanContext.Provider>;
 }
 
-/** The per-minute Azan and reminder checks, apart so that a tick redraws nothing else. */
+/** The per-minute Azan and reminder checks, apart so that a tick redraws nothing else; once a minute. */
 export function MinuteChecks() {
   const { today } = usePlace();
   const entries = useMemo(() => prayerEntries(today), [today]);
   const [azanEnabled] = useShellState(AZAN_ENABLED);
   usePrayerMinuteChecks({
-    now: useNow(),
+    now: useMinute(),
     entries,
     settings: useSettings().settings,
     azanEnabled,
