@@ -7,7 +7,7 @@ import { useListeningChecks } from './use-listening-checks.ts';
 import { useListeningStart } from './use-listening-start.ts';
 
 /** The listening timers' check on the shell's clock, apart so that a tick redraws nothing else. */
-export function ListeningChecks() {
+export default function ListeningChecks() {
   useListeningChecks({
     now: useNow(),
     schedules: useShellState(QURAN_SCHEDULES)[0],
