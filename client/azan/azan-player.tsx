@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useEffect, useLayoutEffect } from 'preact/hooks';
 import { useNativeStatus } from '../platform/native-part.tsx';
 import { useRecitation } from '../quran/quran-part.tsx';
 import { useSetNotice } from '../shell/notice.ts';
@@ -28,8 +28,9 @@ export default function AzanPlayer({
     setNotice: useSetNotice(),
     setNativeStatus: useNativeStatus().setNativeStatus,
   });
+  // Handed over as the player draws, not after the next frame: the Azan part shows the flag at once.
   // The operations keep their identity for the whole run.
-  useEffect(() => ready(operations), []);
-  useEffect(() => onPlaying(azanPlaying), [azanPlaying, onPlaying]);
+  useLayoutEffect(() => ready(operations), []);
+  useLayoutEffect(() => onPlaying(azanPlaying), [azanPlaying, onPlaying]);
   return null;
 }

@@ -1,4 +1,4 @@
-import { useEffect } from 'preact/hooks';
+import { useLayoutEffect } from 'preact/hooks';
 import type { SavedLocation } from './saved-location.ts';
 import { useLocationActions, type LocationActions } from './use-location-actions.ts';
 
@@ -15,6 +15,7 @@ export default function LocationActionsHost({
   report: (actions: LocationActions) => void;
 }) {
   const actions = useLocationActions({ location, setLocation, setNotice });
-  useEffect(() => report(actions), [actions, report]);
+  // Handed over as it draws, so the part's readers see each change in the same frame.
+  useLayoutEffect(() => report(actions), [actions, report]);
   return null;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'preact/hooks';
+import { useLayoutEffect, useMemo } from 'preact/hooks';
 import type { NativeStatus } from './native.ts';
 import { useNativeUpdate, type NativeUpdateAccess } from './use-native-update.ts';
 
@@ -20,6 +20,7 @@ export default function UpdateHost({
     () => ({ nativeUpdate, checkNativeUpdate, downloadNativeUpdateNow }),
     [nativeUpdate, checkNativeUpdate, downloadNativeUpdateNow],
   );
-  useEffect(() => report(update), [update, report]);
+  // Handed over as it draws, so the part's readers see each change in the same frame.
+  useLayoutEffect(() => report(update), [update, report]);
   return null;
 }
