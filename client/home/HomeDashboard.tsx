@@ -9,7 +9,7 @@ import { usePlace } from '../location/place-part.tsx';
 import { useShellQuranText } from '../quran/quran-part.tsx';
 import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { ProgressRing } from '../shell/ProgressRing.tsx';
-import { useNow } from '../shell/clock.ts';
+import { useMinute } from '../shell/clock.ts';
 import { useShellState } from '../shell/held-state.ts';
 import { useNavigation } from '../shell/navigation.ts';
 import { useSettings } from '../shell/settings-context.ts';
@@ -31,13 +31,14 @@ export interface HomeDashboardProps {
   guides?: readonly DashboardGuide[];
 }
 
-/** The day summed up below Home's cards, redrawn on each tick from the shell's state; it keeps none. */
+/** The day summed up below Home's cards, redrawn each minute from the shell's state; it keeps none. */
 export function HomeDashboard({ guides = [] }: HomeDashboardProps) {
   const { navigate } = useNavigation();
   const { location } = usePlace();
   const { settings } = useSettings();
   const { quran: text } = useShellQuranText();
-  const now = useNow();
+  // Every figure here changes on whole minutes: the day, the timers' triggers, the guide of the day.
+  const now = useMinute();
   const [checklist] = useShellState(PRAYER_CHECKLIST);
   const [tasbih] = useShellState(TASBIH);
   const [resume] = useShellState(QURAN_RESUME);

@@ -1,6 +1,8 @@
-import { useNextPrayer, usePlace } from '../location/place-part.tsx';
+import { useMemo } from 'preact/hooks';
+import { usePlace } from '../location/place-part.tsx';
+import { nextPrayer } from '../prayer/engine.ts';
 import { deferredPart } from '../shell/after-first-paint.tsx';
-import { useNow } from '../shell/clock.ts';
+import { useMinute } from '../shell/clock.ts';
 import { useShellState } from '../shell/held-state.ts';
 import { useSettings } from '../shell/settings-context.ts';
 import { THEME } from '../shell/shell-keys.ts';
@@ -12,8 +14,11 @@ const Dashboard = deferredPart(() => import('./dashboard-part.tsx'));
 
 export default function HomeRoute() {
   const place = usePlace();
-  const now = useNow();
-  const next = useNextPrayer();
+  // Prayer times fall on whole minutes, so the next one changes only when the minute does; the
+  // countdown follows the seconds by itself.
+  const now = useMinute();
+  const { yesterday, today, tomorrow } = place;
+  const next = useMemo(() => nextPrayer(now, today, tomorrow, yesterday), [now, today, tomorrow, yesterday]);
   const [checklist, setChecklist] = useShellState(PRAYER_CHECKLIST);
   const [theme, setTheme] = useShellState(THEME);
   return (
