@@ -12,7 +12,9 @@ import {
   NATIVE_TEST_FAILED_NOTICE,
   NATIVE_TEST_MS,
   NATIVE_TEST_NOTICE,
-  setTranslationInterrupter,
+  RECITATION_PAUSED_NOTE,
+  setRecitationPause,
+  type AzanController,
   type AzanSettings,
   useAzanPlayback,
 } from './azan.ts';
@@ -83,7 +85,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
   removeFakeAndroidBridge();
-  setTranslationInterrupter(undefined);
+  setRecitationPause(undefined);
 });
 
 describe('playAzan', () => {
@@ -137,8 +139,8 @@ describe('playAzan', () => {
   });
 
   test('a new Azan silently stops the previous one and silences translation audio', async () => {
-    const interrupt = vi.fn();
-    setTranslationInterrupter(interrupt);
+    const interrupt = vi.fn(() => false);
+    setRecitationPause({ pause: interrupt, resume: vi.fn() });
     const { controller, players, notices } = setup();
     void controller.playAzan('Dhuhr');
     players[0]!.start.resolve();
@@ -153,6 +155,43 @@ describe('playAzan', () => {
       'Dhuhr Azan is playing. Tap Stop Azan to end it.',
       'Test Azan is playing. Tap Stop Azan to end it.',
     ]);
+  });
+
+  test.each([
+    ['ends', (_: AzanController, player: { end(): void }) => player.end(), 'Maghrib Azan finished.'],
+    ['is stopped', (controller: AzanController) => controller.stopAzanPlayback(), 'Azan stopped.'],
+  ])(
+    'a playing recitation pauses for the Azan and resumes once when it %s, not when a newer Azan takes over',
+    async (_, finish, lastNotice) => {
+      const pause = vi.fn().mockReturnValueOnce(true).mockReturnValue(false);
+      const resume = vi.fn();
+      setRecitationPause({ pause, resume });
+      const { controller, players, notices } = setup();
+      void controller.playAzan('Dhuhr');
+      players[0]!.start.resolve();
+      await flush();
+      expect(notices).toEqual([`Dhuhr Azan is playing. Tap Stop Azan to end it. ${RECITATION_PAUSED_NOTE}`]);
+      void controller.playAzan('Maghrib');
+      players[1]!.start.resolve();
+      await flush();
+      expect(resume).not.toHaveBeenCalled();
+      expect(notices.at(-1)).toContain(RECITATION_PAUSED_NOTE);
+      finish(controller, players[1]!);
+      expect(resume).toHaveBeenCalledTimes(1);
+      expect(notices.at(-1)).toBe(lastNotice);
+      controller.stopAzanPlayback();
+      expect(resume).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('blocked Azan audio lets a paused recitation go on at once', async () => {
+    const resume = vi.fn();
+    setRecitationPause({ pause: () => true, resume });
+    const { controller, last } = setup();
+    const started = controller.playAzan('Isha');
+    last().start.reject(new DOMException('no gesture', 'NotAllowedError'));
+    await started;
+    expect(resume).toHaveBeenCalledTimes(1);
   });
 
   test('without notification permission only the Notice appears', async () => {

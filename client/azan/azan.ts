@@ -11,15 +11,21 @@ export const NATIVE_TEST_FAILED_NOTICE = 'Native test Azan could not start on th
 /** The companion reports no end of a test Azan; this outlasts the longer voice. */
 export const NATIVE_TEST_MS = 165_000;
 
-let translationInterrupter: (() => void) | undefined;
-
-/**
- * The recitation engine registers how to silence its translation audio and speech; the Azan calls it
- * before sounding. A running recitation itself keeps playing.
- */
-export function setTranslationInterrupter(interrupt: (() => void) | undefined): void {
-  translationInterrupter = interrupt;
+/** How the Azan silences the recitation while it sounds, and lets it go on afterwards. */
+export interface RecitationPause {
+  /** True when a recitation was playing and is now paused. */
+  pause(): boolean;
+  resume(): void;
 }
+
+let recitationPause: RecitationPause | undefined;
+
+/** The recitation engine registers itself: one voice at a time. */
+export function setRecitationPause(pause: RecitationPause | undefined): void {
+  recitationPause = pause;
+}
+
+export const RECITATION_PAUSED_NOTE = 'The Quran recitation is paused and resumes when the Azan ends.';
 
 export interface AzanSettings {
   azanVoice?: string;
@@ -55,6 +61,17 @@ export function createAzanController(options: AzanControllerOptions): AzanContro
   const createPlayer = options.createPlayer ?? ((url: string) => new Audio(url));
   let player: HTMLAudioElement | undefined;
   let playing = false;
+  /** A recitation this Azan (or an earlier one it replaced) paused. */
+  let recitationPaused = false;
+  const resumeRecitation = () => {
+    if (!recitationPaused) return;
+    recitationPaused = false;
+    try {
+      recitationPause?.resume();
+    } catch {
+      // the Azan's own end must not fail with the recitation
+    }
+  };
   const setPlaying = (value: boolean) => {
     playing = value;
     onPlayingChange(value);
@@ -72,6 +89,8 @@ export function createAzanController(options: AzanControllerOptions): AzanContro
     release();
     setPlaying(false);
     if (text) setNotice(text);
+    // The silent stop is a newer Azan taking over: the recitation waits for that one.
+    if (text) resumeRecitation();
   }
 
   async function playAzan(name = 'Azan'): Promise<void> {
@@ -79,7 +98,7 @@ export function createAzanController(options: AzanControllerOptions): AzanContro
     const voice = currentAzanVoice(settings.azanVoice);
     stopAzanPlayback('');
     try {
-      translationInterrupter?.();
+      if (recitationPause?.pause()) recitationPaused = true;
     } catch {
       // the recitation's own trouble must not keep the Azan silent
     }
@@ -90,6 +109,7 @@ export function createAzanController(options: AzanControllerOptions): AzanContro
       if (player === audio) player = undefined;
       setPlaying(false);
       setNotice(`${name} Azan finished.`);
+      resumeRecitation();
     });
     player = audio;
     setPlaying(true);
@@ -101,11 +121,13 @@ export function createAzanController(options: AzanControllerOptions): AzanContro
       player = undefined;
       setPlaying(false);
       setNotice(AUTOPLAY_BLOCKED_NOTICE);
+      resumeRecitation();
       await showSystemNotification(`${name} Azan`, 'Open TaloBell to play the Azan sound.');
       return;
     }
     if (player !== audio) return;
-    setNotice(`${name} Azan is playing. Tap Stop Azan to end it.`);
+    const playingText = `${name} Azan is playing. Tap Stop Azan to end it.`;
+    setNotice(recitationPaused ? `${playingText} ${RECITATION_PAUSED_NOTE}` : playingText);
     await showSystemNotification(`${name} Azan`, 'It is now prayer time.');
   }
 

@@ -33,14 +33,18 @@ const tasbih = (part: Partial<TasbihState>): TasbihState => ({
 });
 
 describe('dashboard figures', () => {
+  // Verses before the place out of 6,236, in whole percent reached, never below 1.
   test.each([
-    { surah: 1, percent: 1 },
-    { surah: 2, percent: 1 },
-    { surah: 58, percent: 50 },
-    { surah: 114, percent: 99 },
-    { surah: undefined, percent: 1 },
-  ])('reading at surah $surah is $percent %', ({ surah, percent }) => {
-    expect(quranFigures({ surah, ayah: 1 }, undefined).percent).toBe(percent);
+    { surah: 1, ayah: 1, percent: 1 },
+    { surah: 2, ayah: 255, percent: 4 },
+    { surah: 2, ayah: 9999, percent: 4 }, // past the end counts as the last verse, 2:286
+    { surah: 18, ayah: 10, percent: 34 },
+    { surah: 58, ayah: 1, percent: 81 },
+    { surah: 114, ayah: 6, percent: 99 },
+    { surah: undefined, ayah: undefined, percent: 1 },
+    { surah: 999, ayah: 1, percent: 1 },
+  ])('reading at $surah:$ayah is $percent %', ({ surah, ayah, percent }) => {
+    expect(quranFigures({ surah, ayah }, undefined).percent).toBe(percent);
   });
 
   test('the line names the surah once the text is loaded, else gives its number', () => {
@@ -114,7 +118,7 @@ describe('the dashboard on Home', () => {
 
   test('with the text loaded the Quran line names the surah', () => {
     mount({ 'talobell-quran-resume': { surah: 18, ayah: 10 } }, QURAN);
-    expect(cell('Quran').textContent).toBe('Quran15% completeAl-Kahf 18:10');
+    expect(cell('Quran').textContent).toBe('Quran34% completeAl-Kahf 18:10');
   });
 
   test.each<{ name: string; schedules: ListeningSchedule[] }>([

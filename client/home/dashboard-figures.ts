@@ -1,10 +1,24 @@
 import type { QuranText } from '../quran/quran-text.ts';
 import type { StoredQuranResume } from '../quran/resume-key.ts';
+import { SURAHS } from '../quran/surah-table.ts';
 import type { TasbihState } from '../devotion/tasbih-state.ts';
 import { tasbihDayTotal, tasbihTarget, tasbihTodayPercent } from '../devotion/tasbih.ts';
 import type { DayKey } from '../state/time-keys.ts';
 
-const SURAH_COUNT = 114;
+/** Verses before each surah's first, and in the whole Quran. */
+const VERSES_BEFORE = SURAHS.reduce<number[]>(
+  (before, surah, i) => [...before, (before[i] ?? 0) + surah.verseCount],
+  [0],
+);
+const VERSE_COUNT = VERSES_BEFORE[SURAHS.length] ?? 1;
+
+/** Verses read before the place, as a whole percent reached (114:6 is 99 %, not yet 100), at least 1. */
+function quranPercent(surah: number, ayah: number): number {
+  const info = SURAHS[surah - 1];
+  if (!info) return 1;
+  const before = (VERSES_BEFORE[surah - 1] ?? 0) + Math.min(ayah, info.verseCount) - 1;
+  return Math.min(100, Math.max(1, Math.floor((before / VERSE_COUNT) * 100)));
+}
 
 export interface QuranFigures {
   percent: number;
@@ -16,7 +30,7 @@ export function quranFigures(
   { surah = 1, ayah = 1 }: StoredQuranResume,
   quran: QuranText | undefined,
 ): QuranFigures {
-  const percent = Math.min(100, Math.max(1, Math.round(((surah - 1) / SURAH_COUNT) * 100)));
+  const percent = quranPercent(surah, ayah);
   if (!quran) return { percent, line: `Surah ${surah}, verse ${ayah}` };
   const current = quran.find((item) => item.number === surah) ?? quran[0];
   return {

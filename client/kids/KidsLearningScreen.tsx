@@ -1,4 +1,5 @@
 import type { ComponentChildren } from 'preact';
+import type { QuranResume } from '../quran/resume-key.ts';
 import { useState } from 'preact/hooks';
 import { Check } from 'lucide-preact';
 import { useStoredState, type StoredStateSetter } from '../state/stored-state.ts';
@@ -35,11 +36,14 @@ import {
 import type { KidsLockControls } from './ParentControlsCard.tsx';
 import { kidsClock } from './kids-clock.ts';
 import { useParentGate } from './parent-gate.ts';
-import { permissionGranted } from './screen-rule.ts';
+import { permissionGranted } from '../records/kids-lock.ts';
 
 /** Practice of one short surah inside the kids area, held by the shell. */
 export interface KidsPractice {
   practiceSurah: number | null;
+  /** Where practice reads: apart from the reader's own place. */
+  place: QuranResume;
+  setPlace(place: QuranResume): void;
   openSurah(surah: number): void;
   closePractice(): void;
 }
@@ -296,7 +300,7 @@ function ShortSurahsCard({
   );
 }
 
-export const HINTED_FEEDBACK = 'Well done. Stars come when you answer without the hint.';
+const HINTED_FEEDBACK = 'Well done. Stars come when you answer without the hint.';
 
 function TeacherCard({ addStars }: { addStars: (count: number) => void }) {
   const [progress, setProgress] = useStoredState(KIDS_TEACHER_PROGRESS);

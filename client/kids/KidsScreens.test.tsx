@@ -6,7 +6,7 @@ import { setBackingStorage } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';
 import KidsEntertainmentScreen from './KidsEntertainmentScreen.tsx';
 import KidsLearningScreen, { type KidsPractice } from './KidsLearningScreen.tsx';
-import type { KidsPermissions } from './kids-keys.ts';
+import type { KidsPermissions } from '../records/kids-lock.ts';
 import { setParentUnlocked } from './parent-unlock.ts';
 import { KIDS_PROVIDERS } from './shelf.ts';
 
@@ -28,7 +28,13 @@ function lock(kidsPermissions: KidsPermissions = KIDS_PERMISSIONS.defaultValue) 
 function learning(initial: Record<string, unknown> = {}, permissions?: KidsPermissions) {
   store = memoryStorage(Object.fromEntries(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)])));
   setBackingStorage(store.storage);
-  const practice: KidsPractice = { practiceSurah: null, openSurah: vi.fn(), closePractice: vi.fn() };
+  const practice: KidsPractice = {
+    practiceSurah: null,
+    place: { surah: 1, ayah: 1 },
+    setPlace: vi.fn(),
+    openSurah: vi.fn(),
+    closePractice: vi.fn(),
+  };
   render(
     <KidsLearningScreen
       title="Kids learning"

@@ -1,12 +1,10 @@
 import { useState } from 'preact/hooks';
-import type { StoredQuranResume } from '../quran/resume-key.ts';
+import type { QuranResume } from '../quran/resume-key.ts';
 import type { RecitationControls } from '../quran/recitation-controls.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
-import type { StoredStateSetter } from '../state/stored-state.ts';
 import type { KidsPractice } from './KidsLearningScreen.tsx';
 
 export interface KidsPracticeInputs {
-  setResume: StoredStateSetter<StoredQuranResume>;
   ensureQuranText: () => Promise<unknown>;
   navigate: (screen: ScreenId) => void;
   setNotice: (text: string) => void;
@@ -16,10 +14,14 @@ export interface KidsPracticeInputs {
 /** The practice surah lives in the shell: leaving Kids learning keeps it until it is closed. */
 export function useKidsPractice(inputs: KidsPracticeInputs): KidsPractice {
   const [practiceSurah, setPracticeSurah] = useState<number | null>(null);
+  // Practice keeps its own place, so the reader's place stays where the grown-up left it.
+  const [place, setPlace] = useState<QuranResume>({ surah: 1, ayah: 1 });
   return {
     practiceSurah,
+    place,
+    setPlace,
     openSurah(surah) {
-      inputs.setResume({ surah, ayah: 1 });
+      setPlace({ surah, ayah: 1 });
       setPracticeSurah(surah);
       // The Quran screen shows a failed load itself.
       inputs.ensureQuranText().catch(() => undefined);

@@ -69,6 +69,7 @@ describe('the timers’ check on the clock', () => {
       reciter: 'ar.hanvik',
       surah: 67,
       ayah: 3,
+      keepReadingPlace: true,
       playbackMode: 'continuous',
       playlist: null,
       playlistIndex: 0,

@@ -52,7 +52,7 @@ describe('sessionOptions for a Quran timer', () => {
     });
   });
 
-  test('custom: the chosen verse, 1 for a missing part; missing choices come from the settings', () => {
+  test('custom: the chosen verse, 1 for a missing part, played aside from the reading place; missing choices come from the settings', () => {
     const older = {
       ...quranTimer,
       startMode: 'custom',
@@ -65,6 +65,7 @@ describe('sessionOptions for a Quran timer', () => {
     expect(sessionOptions(older, [], settings, NOW)).toMatchObject({
       surah: 36,
       ayah: 1,
+      keepReadingPlace: true,
       translationMode: 'none',
       reciter: 'mirel-dunvar',
       playbackMode: 'continuous',
@@ -94,6 +95,7 @@ describe('sessionOptions for a Ruqyah timer', () => {
       playbackMode: 'continuous',
       playlistIndex: 0,
       loopPlaylist: loop,
+      keepReadingPlace: true,
     });
   });
 

@@ -32,8 +32,11 @@ export function sessionOptions(
     const playing = batch.sections.length > 0 ? batch : normaliseBatch(DEFAULT_RUQYAH_BATCH);
     return { ...common, ...batchStart(playing, PASSES[playMode] ?? 1, playMode === 'loop') };
   }
+  // A timer's own start verse plays aside; one in resume mode reads on from the place and moves it.
   const position =
-    schedule.startMode === 'custom' ? { surah: schedule.startSurah ?? 1, ayah: schedule.startAyah ?? 1 } : {};
+    schedule.startMode === 'custom'
+      ? { surah: schedule.startSurah ?? 1, ayah: schedule.startAyah ?? 1, keepReadingPlace: true }
+      : {};
   return {
     ...common,
     ...position,

@@ -9,7 +9,7 @@ export function batchStart(
   loop: boolean,
 ): Pick<
   StartRecitationOptions,
-  'surah' | 'ayah' | 'playbackMode' | 'playlist' | 'playlistIndex' | 'loopPlaylist'
+  'surah' | 'ayah' | 'playbackMode' | 'playlist' | 'playlistIndex' | 'loopPlaylist' | 'keepReadingPlace'
 > {
   const playlist = batchPlaylist(batch.sections, passes, batch.sectionRepeats);
   const first = playlist[0]!;
@@ -20,6 +20,8 @@ export function batchStart(
     playlist,
     playlistIndex: 0,
     loopPlaylist: loop,
+    // Ruqyah is listening, not reading: the reader's place stays where it was.
+    keepReadingPlace: true,
   };
 }
 

@@ -4,7 +4,8 @@ import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Settings, StoredSettings } from '../records/settings.ts';
 import { DEFAULT_SETTINGS, settingsInEffect } from '../records/settings.ts';
-import { ShellContext, type Shell } from '../shell/context.ts';
+import { HeldStateContext, type ShellBindings } from '../shell/held-state.ts';
+import { SettingsContext } from '../shell/settings-context.ts';
 import type { StoredKey } from '../state/stored-key.ts';
 import type { ChapterBackground } from './chapter-background.ts';
 import type { QuranText } from './quran-text.ts';
@@ -12,7 +13,8 @@ import { useQuranScreenInputs } from './quran-screen-inputs.ts';
 import QuranScreen, { type QuranScreenProps } from './QuranScreen.tsx';
 import { IDLE_RECITATION, type RecitationView } from './recitation-controls.ts';
 import { fakeRecitation, type RecitationOperation } from './test-recitation.ts';
-import { settingsUpdater } from '../shell/settings-update.ts';
+import { QuranTextContext, RecitationContext, settingsBelowRecitation } from './quran-part.tsx';
+import type { ShellQuranText } from './use-quran-text.ts';
 import { QURAN_RESUME, type QuranResume } from './resume-key.ts';
 
 afterEach(cleanup);
@@ -81,7 +83,7 @@ const PAUSE_96_19 = { surah: 96, ayah: 19, surahName: 'Al-Alaq' };
 interface Setup {
   resume?: QuranResume;
   settings?: Partial<Settings>;
-  quranText?: Partial<Shell['quranText']>;
+  quranText?: Partial<ShellQuranText>;
   view?: Partial<RecitationView>;
   loadBackground?: (surah: number) => Promise<ChapterBackground>;
 }
@@ -105,23 +107,32 @@ function setUp({
       if (key.key !== QURAN_RESUME.key) throw new Error(`not held: ${key.key}`);
       return [resumeNow, setResume] as unknown as [T, (next: T) => void];
     };
-    const shell = {
+    const bindings = {
+      binding,
+      get: (key: StoredKey<unknown>) => binding(key)[0],
+      set: () => undefined,
+    } as unknown as ShellBindings;
+    const settingsAccess = settingsBelowRecitation(engine.controls, {
       settings: stored.settings,
-      updateSettings: settingsUpdater(engine.controls, setSettings),
-      bindings: { binding, get: (key: StoredKey<unknown>) => binding(key)[0], set: () => undefined },
-      quranText: {
-        quran: TEXT,
-        progress: 1,
-        error: '',
-        ensureQuranText: () => Promise.resolve(TEXT),
-        ...quranText,
-      },
-      recitation: engine.controls,
-    } as unknown as Shell;
+      updateSettings: (part) => setSettings((current) => ({ ...current, ...part })),
+    });
+    const text: ShellQuranText = {
+      quran: TEXT,
+      progress: 1,
+      error: '',
+      ensureQuranText: () => Promise.resolve(TEXT),
+      ...quranText,
+    };
     return (
-      <ShellContext.Provider value={shell}>
-        <RouteScreen load={loadBackground} />
-      </ShellContext.Provider>
+      <HeldStateContext.Provider value={bindings}>
+        <SettingsContext.Provider value={settingsAccess}>
+          <RecitationContext.Provider value={engine.controls}>
+            <QuranTextContext.Provider value={text}>
+              <RouteScreen load={loadBackground} />
+            </QuranTextContext.Provider>
+          </RecitationContext.Provider>
+        </SettingsContext.Provider>
+      </HeldStateContext.Provider>
     );
   }
   const result = render(<Harness />);
@@ -187,8 +198,10 @@ function idleProps(): QuranScreenProps {
     start: vi.fn(),
     pause: vi.fn(),
     skip: vi.fn(),
+    previous: vi.fn(),
     continueAfterSajda: vi.fn(),
     continueAfterVerse: vi.fn(),
+    resumeAfterAzan: vi.fn(),
     settings: SETTINGS_BASE,
     updateSettings: vi.fn(),
     loadBackground: noBackground,
@@ -200,8 +213,9 @@ describe('header and current verse', () => {
     [{ surah: 1, ayah: 1 }, 'Now at · Al-Faatiha 1:1', null],
     [{ surah: 96, ayah: 18 }, 'Now at · Al-Alaq 96:18', 'Sajdah next verse'],
     [{ surah: 96, ayah: 19 }, 'Now at · Al-Alaq 96:19', 'Sajdah verse'],
-    // A position the text does not have: the surah's first verse, or the first surah.
-    [{ surah: 96, ayah: 40 }, 'Now at · Al-Alaq 96:18', 'Sajdah next verse'],
+    // A position the text does not have: past the surah's end its last verse (the one play starts),
+    // else the first surah.
+    [{ surah: 96, ayah: 40 }, 'Now at · Al-Alaq 96:19', 'Sajdah verse'],
     [{ surah: 50, ayah: 3 }, 'Now at · Al-Faatiha 1:1', null],
   ])('resume %o reads %s', (resume, now, sajdahTag) => {
     setUp({ resume });
@@ -246,9 +260,21 @@ describe('surah list', () => {
     );
     expect(stored.resume).toEqual({ surah: 96, ayah: 1 });
     expect(controls.stopRecitation).toHaveBeenCalledTimes(stops);
+    // A running session goes there too; the engine leaves a paused or stopped one alone.
+    expect(controls.moveTo).toHaveBeenCalledExactlyOnceWith({ surah: 96, ayah: 1 }, false);
     expect(screen.queryByRole('list', { name: 'Surahs' })).toBeNull();
     expect(document.activeElement).toBe(button('Surah list'));
     expect(text(screen.getByText(/^Now at/))).toBe('Now at · Al-Alaq 96:18');
+  });
+
+  test('while a session plays aside the reader shows its verse, then the reading place again', () => {
+    const { show } = setUp({ resume: { surah: 1, ayah: 2 } });
+    show({ playing: true, at: { surah: 96, ayah: 19 } });
+    expect(text(screen.getByText(/^Now at/))).toBe('Now at · Al-Alaq 96:19');
+    show({ playing: false, azanPause: PAUSE_96_19 });
+    expect(text(screen.getByText(/^Now at/))).toBe('Now at · Al-Alaq 96:19');
+    show({ azanPause: null, at: null });
+    expect(text(screen.getByText(/^Now at/))).toBe('Now at · Al-Faatiha 1:2');
   });
 
   test('after choosing a surah during a verse pause, play continues after the paused verse', () => {

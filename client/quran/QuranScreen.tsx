@@ -25,13 +25,16 @@ export interface QuranScreenProps {
   currentSurah: QuranSurah | undefined;
   currentAyah: QuranVerse | undefined;
   resume: QuranResume;
+  /** Moves the reader's place; a running session goes on from there. */
   setResume(resume: QuranResume): void;
   playing: boolean;
   start(): void;
   pause(): void;
   skip(): void;
+  previous(): void;
   continueAfterSajda(): void;
   continueAfterVerse(): void;
+  resumeAfterAzan(): void;
   settings: Settings;
   updateSettings(part: Partial<Settings>): void;
   activeReciter: string | undefined;
@@ -39,6 +42,8 @@ export interface QuranScreenProps {
   highlightWord: number | null;
   sajdaPause: PauseCard | null;
   versePause: PauseCard | null;
+  azanPause: PauseCard | null;
+  fallbackVoice: boolean;
   loadBackground?: (surah: number) => Promise<ChapterBackground>;
   /** The error card's retry: the text load runs once per start of the app. */
   restartApp?: () => void;
@@ -111,6 +116,7 @@ function Reader(props: ReaderProps) {
   };
   const play = () => {
     if (playing) props.pause();
+    else if (props.azanPause) props.resumeAfterAzan();
     else if (sajdaPause) props.continueAfterSajda();
     else if (versePause) props.continueAfterVerse();
     else props.start();

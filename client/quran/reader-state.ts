@@ -12,13 +12,20 @@ export const LANGUAGE_NAMES: Readonly<Record<TranslationLanguage, string>> = {
   urdu: 'Urdu',
 };
 
-/** The resume position's verse; a position the text does not have falls back to its surah's or the Quran's start. */
+/**
+ * The resume position's verse. A verse past the surah's end is its last, as play starts there; any other
+ * position the text does not have falls back to its surah's or the Quran's start.
+ */
 export function currentVerse(
   quran: QuranText,
   resume: QuranResume,
 ): { surah: QuranSurah; ayah: QuranVerse } | undefined {
-  const surah = quran.find((entry) => entry.number === resume.surah) ?? quran[0];
-  const ayah = surah?.ayahs.find((verse) => verse.numberInSurah === resume.ayah) ?? surah?.ayahs[0];
+  const found = quran.find((entry) => entry.number === resume.surah);
+  const surah = found ?? quran[0];
+  const last = found?.ayahs.at(-1);
+  const ayah =
+    found?.ayahs.find((verse) => verse.numberInSurah === resume.ayah) ??
+    (last && resume.ayah > last.numberInSurah ? last : surah?.ayahs[0]);
   return surah && ayah ? { surah, ayah } : undefined;
 }
 

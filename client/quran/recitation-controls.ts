@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { TranslationMode } from '../records/translation-mode.ts';
+import type { QuranResume } from './resume-key.ts';
 
 /** What follows a verse. */
 export type PlaybackMode = 'continuous' | 'verse-steps' | 'repeat-verse';
@@ -24,6 +25,11 @@ export interface StartRecitationOptions {
   loopPlaylist?: boolean;
   reciter?: string;
   translationMode?: TranslationMode;
+  /**
+   * The session plays without moving the reader's place (Ruqyah, a timer's own start verse, kids
+   * practice): the reader shows what plays while it plays, then its place again.
+   */
+  keepReadingPlace?: boolean;
 }
 
 /** A pause card the screens show: where the engine stopped and why. */
@@ -42,6 +48,12 @@ export interface RecitationView {
   highlightWord: number | null;
   sajdaPause: PauseCard | null;
   versePause: PauseCard | null;
+  /** Paused while the Azan sounds; the verse starts again when it ends. */
+  azanPause: PauseCard | null;
+  /** The verse a session plays or is paused at; null when nothing runs. */
+  at: QuranResume | null;
+  /** The verse plays the fallback voice: the chosen reciter has no timing for it. */
+  fallbackVoice: boolean;
 }
 
 export const IDLE_RECITATION: RecitationView = Object.freeze({
@@ -51,6 +63,9 @@ export const IDLE_RECITATION: RecitationView = Object.freeze({
   highlightWord: null,
   sajdaPause: null,
   versePause: null,
+  azanPause: null,
+  at: null,
+  fallbackVoice: false,
 });
 
 /** The one recitation engine, as every part that drives it sees it. */
@@ -59,12 +74,25 @@ export interface RecitationControls {
   startRecitation(options?: StartRecitationOptions): Promise<boolean>;
   stopRecitation(): void;
   skipToNextVerse(): Promise<void>;
+  /** Back one verse (or playlist entry), as Next goes on. */
+  previousVerse(): Promise<void>;
+  /**
+   * A verse the reader chose: a running session goes on from there with its own options (a playlist
+   * is left). Resolves false when no session was running, so only the place moves.
+   */
+  moveTo(position: QuranResume, keepReadingPlace: boolean): Promise<boolean>;
   continueAfterSajda(): void;
   continueAfterVerse(): void;
-  /** Stops a spoken translation (and any speech); the Azan calls it when it sounds. */
-  cancelTranslation(): void;
   /** Sets the running session's translation mode at once (settings changes call it). */
   setTranslationMode(mode: TranslationMode): void;
+  /** A reciter chosen while a session runs: shown at once, heard from the next verse start. */
+  setReciter(id: string): void;
+  /** Stops a spoken translation (and any speech). */
+  cancelTranslation(): void;
+  /** The Azan begins: a playing recitation pauses (its translation and speech stop). True when one did. */
+  interruptForAzan(): boolean;
+  /** The Azan ended or was stopped: the paused recitation starts its interrupted verse again. */
+  resumeAfterAzan(): void;
   view(): RecitationView;
   /** Called after every change of the view; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;

@@ -21,10 +21,15 @@ export function fakeRecitation(
     startRecitation: vi.fn(start),
     stopRecitation: vi.fn(),
     skipToNextVerse: vi.fn(() => Promise.resolve()),
+    previousVerse: vi.fn(() => Promise.resolve()),
+    moveTo: vi.fn(() => Promise.resolve(false)),
     continueAfterSajda: vi.fn(),
     continueAfterVerse: vi.fn(),
     cancelTranslation: vi.fn(),
+    interruptForAzan: vi.fn(() => false),
+    resumeAfterAzan: vi.fn(),
     setTranslationMode: vi.fn(),
+    setReciter: vi.fn(),
     view: () => view,
     subscribe(listener) {
       listeners.add(listener);

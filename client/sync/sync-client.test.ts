@@ -6,7 +6,7 @@ import { plainCredentialStore } from './credentials.ts';
 import { pkceChallenge, randomUrlSafe } from './random.ts';
 import { ACCOUNT_TEXT } from './sync-account.ts';
 import { createSyncClient } from './sync-client.ts';
-import { DATA_TEXT, PUSH_DELAY_MS } from './sync-data.ts';
+import { DATA_TEXT } from './sync-data.ts';
 import type { SyncStatus } from './sync-status.ts';
 
 const DEFAULTS = {
@@ -188,6 +188,7 @@ describe('sign-in return on the web', () => {
     await vi.waitFor(() => expect(phone.status()).toMatchObject({ signedIn: true, user: ALICE }));
     expect(phone.backing.items.get('talobell-sync-token')).toBe('token-u-alice');
     expect(phone.backing.items.get('talobell-sync-owner-id')).toBe('u-alice');
+    expect(await phone.client.signInReturnNotice()).toBe('Signed in as alice@example.com. Sync is on.');
   });
 
   test.each([
@@ -208,6 +209,9 @@ describe('sign-in return on the web', () => {
     await settle();
     expect(service.state.calls.filter((call) => call.path === '/auth/exchange')).toEqual([]);
     expect(phone.status()).toMatchObject({ signedIn: false, status: ACCOUNT_TEXT.notFinished, message });
+    expect(await phone.client.signInReturnNotice()).toBe(
+      `Google sign-in did not finish. ${message.replace(/\.?$/, '.')}`,
+    );
     expect(phone.page.address).toBe('https://app.test/app');
     if (fragment.includes('sync-code'))
       expect(phone.backing.items.has('talobell-sync-web-client-state')).toBe(false);
@@ -218,6 +222,7 @@ describe('sign-in return on the web', () => {
     await phone.client.initSync();
     expect(phone.page.address).toBe('https://app.test/app#section-2');
     expect(phone.status().status).toBe('Signed out');
+    expect(await phone.client.signInReturnNotice()).toBeUndefined();
   });
 
   test('an Android return without a stored verifier shows the missing proof', async () => {
@@ -318,16 +323,32 @@ describe('the account check', () => {
   });
 });
 
+// The push waits this long after the last change: written out, so a changed constant fails here.
+const PUSH_DELAY = 1_200;
+
 describe('push and pull', () => {
+  test('a change is pushed 1,200 ms after it, not a moment sooner', async () => {
+    const phone = await signedIn();
+    await vi.waitFor(() => expect(phone.status().status).toBe(DATA_TEXT.connected));
+    vi.useFakeTimers();
+    service.state.calls.length = 0;
+    const pushes = () => service.state.calls.filter((call) => call.path === '/sync/push').length;
+    phone.write('talobell-quran-resume', { surah: 5, ayah: 1 });
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY - 1);
+    expect(pushes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pushes()).toBe(1);
+  });
+
   test('two changes within the push delay give one push; a change back sends nothing', async () => {
     const phone = await signedIn();
     await vi.waitFor(() => expect(phone.status().status).toBe(DATA_TEXT.connected));
     vi.useFakeTimers();
     service.state.calls.length = 0;
     phone.write('talobell-quran-resume', { surah: 3, ayah: 1 });
-    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS - 100);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY - 100);
     phone.write('talobell-quran-resume', { surah: 3, ayah: 2 });
-    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY);
     const pushes = service.state.calls.filter((call) => call.path === '/sync/push');
     expect(pushes.map((call) => call.body)).toEqual([
       {
@@ -340,7 +361,7 @@ describe('push and pull', () => {
 
     phone.write('talobell-quran-resume', { surah: 9, ayah: 9 });
     phone.write('talobell-quran-resume', { surah: 3, ayah: 2 });
-    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS * 2);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY * 2);
     expect(service.state.calls.filter((call) => call.path === '/sync/push')).toHaveLength(1);
   });
 

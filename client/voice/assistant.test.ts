@@ -26,10 +26,15 @@ function setUp(world: World = {}) {
       log.push('skip');
       return Promise.reject(new Error('ignored by the assistant'));
     },
+    previousVerse: () => Promise.resolve(),
+    moveTo: () => Promise.resolve(false),
     continueAfterSajda: () => log.push('continue sajdah'),
     continueAfterVerse: () => log.push('continue verse'),
     cancelTranslation: () => undefined,
+    interruptForAzan: () => false,
+    resumeAfterAzan: () => undefined,
     setTranslationMode: () => undefined,
+    setReciter: () => undefined,
     view: () => ({
       ...IDLE_RECITATION,
       sajdaPause: world.sajdaPause ?? null,
@@ -119,7 +124,7 @@ describe('one utterance with a wake phrase', () => {
       },
       [
         'open quran',
-        'start {"surah":2,"ayah":255,"playlist":[{"surah":2,"ayah":255},{"surah":113,"ayah":1}],"playlistIndex":0,"loopPlaylist":true,"playbackMode":"continuous"}',
+        'start {"surah":2,"ayah":255,"playlist":[{"surah":2,"ayah":255},{"surah":113,"ayah":1}],"playlistIndex":0,"loopPlaylist":true,"playbackMode":"continuous","keepReadingPlace":true}',
         'notice Voice command: playing Ruqyah batch “Night”.',
       ],
     ],

@@ -110,6 +110,7 @@ export function createVoiceAssistant(deps: VoiceDeps): VoiceAssistant {
         playlistIndex: 0,
         loopPlaylist: true,
         playbackMode: 'continuous',
+        keepReadingPlace: true,
       })
       .catch(ignore);
     deps.setNotice(`Voice command: playing Ruqyah batch “${name}”.`);

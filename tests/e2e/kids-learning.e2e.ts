@@ -41,7 +41,10 @@ test.describe('kids learning', () => {
     page,
   }) => {
     await recordPageEffects(page);
-    await openLocked(page, { 'talobell-settings': { ...DEFAULT_SETTINGS, translationMode: 'none' } });
+    await openLocked(page, {
+      'talobell-settings': { ...DEFAULT_SETTINGS, translationMode: 'none' },
+      'talobell-quran-resume': { surah: 18, ayah: 10 },
+    });
     // The lessons need no Quran text: it loads once a surah's reader is shown.
     await page.waitForLoadState('networkidle');
     expect(await textRequests()).toEqual([]);
@@ -55,7 +58,8 @@ test.describe('kids learning', () => {
     await expect(practice.getByText(/^Now at · /)).toHaveText(/112:1$/);
     // The embedded reader brings no page heading of its own.
     await expect(heading(page)).toHaveText('Kids learning');
-    expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 112, ayah: 1 });
+    // Practice reads at its own place; the grown-up's reading place stays put.
+    expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 18, ayah: 10 });
     expect(await textRequests()).toEqual([
       '/v1/quran/en.sahih',
       '/v1/quran/quran-uthmani',
@@ -71,6 +75,7 @@ test.describe('kids learning', () => {
     await expect
       .poll(async () => (await surahAudio.requests()).map((request) => request.path))
       .toContain('/qdc/lurel_hanvik/murattal/112.mp3');
+    expect(await stored(page, 'talobell-quran-resume')).toEqual({ surah: 18, ayah: 10 });
 
     await practice.getByRole('button', { name: 'Back to Kids lessons' }).click();
     await expect(notice(page)).toHaveText('Returned to Kids learning.');

@@ -89,7 +89,8 @@ test.describe('listening sessions started by timers', () => {
     await expect(nowLine(page)).toHaveText('Ready to play');
     const shown = await versesShown(page);
     const pass = ['112:1', '112:2', '112:3', '112:4'];
-    expect(shown.slice(shown.indexOf('112:1'))).toEqual([...pass, ...pass]);
+    // Then the reader's own place again: Ruqyah does not move it.
+    expect(shown.slice(shown.indexOf('112:1'))).toEqual([...pass, ...pass, '1:1']);
     // One surah file served both passes.
     expect(new Set((await surahAudio.requests()).map((request) => request.path))).toEqual(
       new Set(['/qdc/lurel_hanvik/murattal/112.mp3']),
@@ -150,6 +151,6 @@ test.describe('listening sessions started by timers', () => {
     await expect(notice(page)).toHaveText('Ruqyah listening finished.');
     await expect(nowLine(page)).toHaveText('Ready to play');
     const shown = await versesShown(page);
-    expect(shown.slice(shown.indexOf('112:1'))).toEqual(run);
+    expect(shown.slice(shown.indexOf('112:1'))).toEqual([...run, '1:1']);
   });
 });

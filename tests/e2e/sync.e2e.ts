@@ -16,6 +16,7 @@ import {
   timer,
   type Device,
 } from './sync-page.ts';
+import { underOfflineLayer } from './page.ts';
 
 // Each test signs in with an account of its own, so the service's data of one never reaches another.
 let devices: Device[] = [];
@@ -54,6 +55,8 @@ test.describe('two devices on one account', () => {
 
   test('edits made on both while one is offline both survive', async ({ browser }) => {
     const [a, b] = await twoDevices(browser, 'offline-edits@example.com');
+    // Offline, the screens come from the offline layer: it must have stored the build first.
+    await underOfflineLayer(a.page);
     await a.context.setOffline(true);
     await addTimer(a.page, 'Made offline');
     await addTimer(b.page, 'Made online');
@@ -114,6 +117,9 @@ test.describe('account', () => {
     await accountCard(page).getByRole('button', { name: 'Google sign-in' }).click();
     await page.getByRole('link', { name: 'Cancel' }).click();
     await page.waitForURL((url) => url.pathname === '/app' && url.hash === '');
+    await expect(page.locator('.notice')).toHaveText(
+      'Google sign-in did not finish. Google sign-in was cancelled.',
+    );
     await openSettings(page);
     await expect(accountCard(page)).toContainText('Sync: Google sign-in was cancelled.');
     await expect(accountCard(page).getByRole('button', { name: 'Google sign-in' })).toBeEnabled();
@@ -170,6 +176,9 @@ test.describe('account', () => {
     devices = [await openDevice(browser)];
     const { page } = devices[0]!;
     await signInWithGoogle(page, 'first-owner@example.com');
+    // Back from Google's page on Home, the Notice line says how the sign-in ended.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+    await expect(page.locator('.notice')).toHaveText('Signed in as first-owner@example.com. Sync is on.');
     await expectConnected(page, 'first-owner@example.com');
     const shown = await countTasbih(page, 2);
     await syncNow(page);
@@ -182,6 +191,9 @@ test.describe('account', () => {
     expect(await stored(page, 'talobell-sync-token')).toBeNull();
 
     await signInWithGoogle(page, 'second-owner@example.com');
+    await expect(page.locator('.notice')).toHaveText(
+      'Choose what happens to this device’s data in Settings, under Google account sync, to finish signing in.',
+    );
     await openSettings(page);
     await expect(accountCard(page)).toContainText(
       'This device was previously linked to first-owner@example.com. You are now signing in as second-owner@example.com.',

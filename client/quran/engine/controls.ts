@@ -50,6 +50,14 @@ export function createRecitationControls(
         (ready) => ready.skipToNextVerse(),
         () => undefined,
       ),
+    previousVerse: () =>
+      engine().then(
+        (ready) => ready.previousVerse(),
+        () => undefined,
+      ),
+    // Nothing runs before the engine loads, so there is no session to move.
+    moveTo: (position, keepReadingPlace) =>
+      loaded ? loaded.moveTo(position, keepReadingPlace) : Promise.resolve(false),
     continueAfterSajda: () => loaded?.continueAfterSajda(),
     continueAfterVerse: () => loaded?.continueAfterVerse(),
     cancelTranslation() {
@@ -57,7 +65,14 @@ export function createRecitationControls(
       // Nothing of ours plays before the engine loads, but a spoken guide may.
       globalThis.speechSynthesis?.cancel();
     },
+    interruptForAzan() {
+      if (loaded) return loaded.interruptForAzan();
+      globalThis.speechSynthesis?.cancel();
+      return false;
+    },
+    resumeAfterAzan: () => loaded?.resumeAfterAzan(),
     setTranslationMode: (mode: TranslationMode) => loaded?.setTranslationMode(mode),
+    setReciter: (id: string) => loaded?.setReciter(id),
     view: () => view,
     subscribe(listener) {
       listeners.add(listener);

@@ -384,20 +384,72 @@ describe('newer starts, stops and skips overtake older work', () => {
     await settle();
     expect(h.graph.voices).toHaveLength(0);
   });
+});
 
-  test('the Azan cancels the clip: it reports false and the engine goes on, the Arabic untouched', async () => {
+describe('one voice at a time: the Azan pauses the recitation', () => {
+  test('during the translation step: the clip stops, nothing goes on, and the verse starts again after', async () => {
     const h = engineHarness(english);
     await h.engine.startRecitation({ surah: 1, ayah: 2 });
     await h.endVerse();
     await settle();
     const voice = h.graph.lastVoice!;
-    h.engine.cancelTranslation();
+    expect(h.engine.interruptForAzan()).toBe(true);
     expect(voice.stopped).toBe(true);
     expect(voice.gain.value).toBe(0);
     expect(h.state.speechCancels).toBeGreaterThan(0);
+    await h.clock.advance(2000);
+    expect(h.player.playing).toBe(false);
+    expect(h.state.resume).toEqual({ surah: 1, ayah: 2 });
+    expect(h.engine.view()).toMatchObject({
+      playing: false,
+      azanPause: { surah: 1, ayah: 2 },
+      at: { surah: 1, ayah: 2 },
+    });
+    expect(h.lastNotice()).toBe(notices.pausedForAzan('Surah-1', 1, 2));
+    h.engine.resumeAfterAzan();
     await settle();
-    expect(h.state.resume).toEqual({ surah: 1, ayah: 3 });
-    expect(h.player.playing).toBe(true);
+    expect(h.player).toMatchObject({ playing: true, currentTime: 2 });
+    expect(h.engine.view()).toMatchObject({ playing: true, azanPause: null });
+    expect(h.lastNotice()).toBe(notices.resumedAfterAzan('Surah-1', 1, 2));
+  });
+
+  test('mid-verse of a Ruqyah run: the run resumes at the start of that verse, its order and end kept', async () => {
+    const h = engineHarness({ resume: { surah: 18, ayah: 10 } });
+    const playlist = [
+      { surah: 2, ayah: 3 },
+      { surah: 113, ayah: 1 },
+      { surah: 114, ayah: 1 },
+    ];
+    const end = h.clock.now() + 60_000;
+    await h.engine.startRecitation({ ...playlist[0]!, playlist, keepReadingPlace: true, sessionEnd: end });
+    await h.endVerse();
+    await h.clock.advance(500);
+    h.player.at(113_500);
+    h.engine.interruptForAzan();
+    expect(h.player.playing).toBe(false);
+    h.engine.resumeAfterAzan();
+    await settle();
+    expect(h.player.currentTime).toBe(0.1); // verse 1 from its opening segment
+    expect(h.engine.session()).toMatchObject({ playlistIndex: 1, sessionEnd: end, keepReadingPlace: true });
+    expect(h.state.resume).toEqual({ surah: 18, ayah: 10 });
+  });
+
+  test.each([
+    ['nothing has played', async () => undefined],
+    ['stopped', async (h: Harness) => (await h.engine.startRecitation(), h.engine.stopRecitation())],
+    [
+      'at a sajdah pause',
+      async (h: Harness) => (await h.engine.startRecitation({ surah: 96, ayah: 19 }), await h.endVerse()),
+    ],
+  ])('with the recitation silent (%s) there is nothing to pause or resume', async (_, before) => {
+    const h = engineHarness();
+    await before(h);
+    const loads = h.player.loads.length;
+    expect(h.engine.interruptForAzan()).toBe(false);
+    h.engine.resumeAfterAzan();
+    await settle();
+    expect(h.player.loads).toHaveLength(loads);
+    expect(h.player.playing).toBe(false);
   });
 });
 
@@ -462,5 +514,112 @@ describe('Next verse', () => {
     await h.engine.startRecitation();
     expect(h.engine.session()).toMatchObject({ playlist: null, sessionEnd: null });
     expect(h.state.resume).toEqual({ surah: 1, ayah: 5 });
+  });
+});
+
+describe('the reading place', () => {
+  const ruqyah = [
+    { surah: 114, ayah: 5 },
+    { surah: 114, ayah: 6 },
+    { surah: 1, ayah: 1 },
+  ];
+  test.each([
+    ['a Ruqyah run', { surah: 114, ayah: 5, playlist: ruqyah, loopPlaylist: false }],
+    ['a timer’s own start verse', { surah: 36, ayah: 1, sessionEnd: 2_000_000 }],
+  ])(
+    '%s plays aside: the reader sees what plays, the place stays, and Next then moves the place',
+    async (_, start) => {
+      const h = engineHarness({ resume: { surah: 18, ayah: 5 } });
+      await h.engine.startRecitation({ ...start, keepReadingPlace: true });
+      await h.endVerse();
+      await h.engine.skipToNextVerse();
+      const at = h.engine.view().at!;
+      expect(at).not.toEqual({ surah: start.surah, ayah: start.ayah });
+      expect(h.player.playing).toBe(true);
+      expect(h.state.resumes).toEqual([]);
+      h.engine.stopRecitation();
+      expect(h.engine.view().at).toBeNull();
+      await h.engine.skipToNextVerse();
+      expect(h.state.resume).toEqual({ surah: 18, ayah: 6 });
+      expect(h.engine.session().playlist).toBeNull();
+    },
+  );
+
+  test('a verse chosen while a session plays wins: it plays there with the session’s options', async () => {
+    const h = engineHarness({ settings: { reciter: 'ar.oktav' } });
+    const end = h.clock.now() + 60_000;
+    await h.engine.startRecitation({
+      surah: 114,
+      ayah: 5,
+      playlist: ruqyah,
+      keepReadingPlace: true,
+      sessionEnd: end,
+      reciter: 'ar.hanvik',
+      translationMode: 'urdu',
+    });
+    expect(await h.engine.moveTo({ surah: 112, ayah: 1 }, false)).toBe(true);
+    expect(h.engine.view().at).toEqual({ surah: 112, ayah: 1 });
+    expect(h.state.resume).toEqual({ surah: 112, ayah: 1 });
+    expect(h.engine.session()).toMatchObject({
+      sessionEnd: end,
+      reciter: 'ar.hanvik',
+      translationMode: 'urdu',
+      playlist: null,
+      keepReadingPlace: false,
+    });
+    await h.endVerse();
+    await translationPlays(h);
+    expect(h.engine.view().at).toEqual({ surah: 112, ayah: 2 });
+  });
+
+  test('a verse chosen while nothing plays is only the place’s business; during the Azan it is where play resumes', async () => {
+    const h = engineHarness();
+    expect(await h.engine.moveTo({ surah: 2, ayah: 255 }, false)).toBe(false);
+    expect(h.player.loads).toEqual([]);
+    await h.engine.startRecitation({ surah: 1, ayah: 3 });
+    h.engine.interruptForAzan();
+    expect(await h.engine.moveTo({ surah: 2, ayah: 5 }, false)).toBe(true);
+    expect(h.player.playing).toBe(false);
+    h.engine.resumeAfterAzan();
+    await settle();
+    expect(h.engine.view().at).toEqual({ surah: 2, ayah: 5 });
+    expect(h.player.playing).toBe(true);
+  });
+
+  test('Previous while playing steps back across a surah and within a playlist', async () => {
+    const h = engineHarness();
+    await h.engine.startRecitation({ surah: 2, ayah: 1 });
+    await h.engine.previousVerse();
+    expect(h.engine.view().at).toEqual({ surah: 1, ayah: 7 });
+    expect(h.player.playing).toBe(true);
+    await h.engine.startRecitation({ surah: 114, ayah: 6, playlist: ruqyah, playlistIndex: 1 });
+    await h.engine.previousVerse();
+    expect(h.engine.view().at).toEqual({ surah: 114, ayah: 5 });
+    expect(h.engine.session().playlistIndex).toBe(0);
+  });
+
+  test('a reciter chosen while playing is shown at once and heard from the next verse', async () => {
+    const h = engineHarness();
+    await h.engine.startRecitation({ surah: 1, ayah: 2 });
+    h.engine.setReciter('ar.oktav');
+    expect(h.engine.view().activeReciter).toBe('ar.oktav');
+    expect(h.state.surahLoads).toEqual([['ar.hanvik', 1]]);
+    await h.endVerse();
+    expect(h.state.surahLoads.at(-1)).toEqual(['ar.oktav', 1]);
+  });
+
+  test('a verse without timing says the fallback voice plays it; the next timed verse does not', async () => {
+    const h = engineHarness({
+      surahAudio: (_, surah) => {
+        const audio = fixtureSurahAudio(surah);
+        audio.timings.delete(3);
+        return Promise.resolve(audio);
+      },
+    });
+    await h.engine.startRecitation({ surah: 1, ayah: 3 });
+    expect(h.engine.view().fallbackVoice).toBe(true);
+    h.player.end();
+    await settle();
+    expect(h.engine.view()).toMatchObject({ at: { surah: 1, ayah: 4 }, fallbackVoice: false });
   });
 });

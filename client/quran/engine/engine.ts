@@ -15,6 +15,7 @@ import type { QuranResume } from '../resume-key.ts';
 import { isSajdahVerse } from '../sajdah.ts';
 import type { SurahAudio } from '../surah-audio.ts';
 import { alignWordTimings, wordAt } from '../verse-text.ts';
+import { nextVerse, previousVerse } from '../verse-steps.ts';
 import * as notices from './notices.ts';
 import type { AudioGraph, EngineClock, MediaPlayer } from './ports.ts';
 import { initialSession, type PlaybackSession, type VerseRun } from './session.ts';
@@ -62,7 +63,6 @@ const FADE_OUT_MS = 400;
 const FADE_IN_MS = 420;
 /** Silence between playlist entries that do not follow each other. */
 const PLAYLIST_GAP_MS = 420;
-const LAST_SURAH = 114;
 
 const isIndex = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 
@@ -89,6 +89,9 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
     highlightWord: null,
     sajdaPause: null,
     versePause: null,
+    azanPause: null,
+    at: null,
+    fallbackVoice: false,
   };
 
   const show = (part: Partial<RecitationView>) => {
@@ -115,7 +118,7 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
     session.active = false;
     fades.stop(player);
     player.pause();
-    show({ playing: false, highlightWord: null });
+    show({ playing: false, highlightWord: null, at: null });
     access.setNotice(notice);
     return false;
   }
@@ -140,6 +143,7 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
     const playbackMode: PlaybackMode = options.playbackMode ?? session.playbackMode ?? 'continuous';
     const playlist = 'playlist' in options ? (options.playlist ?? null) : (session.playlist ?? null);
     const loopPlaylist = options.loopPlaylist ?? session.loopPlaylist !== false;
+    const keepReadingPlace = options.keepReadingPlace ?? session.keepReadingPlace === true;
     const playlistIndex =
       'playlistIndex' in options
         ? (options.playlistIndex ?? null)
@@ -165,16 +169,21 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
       playlistIndex,
       translationMode: mode,
       reciter,
+      keepReadingPlace,
     };
+    const at = { surah: surah.number, ayah: ayah.numberInSurah };
     show({
       sajdaPause: null,
       versePause: null,
+      azanPause: null,
       highlightWord: null,
       activeReciter: reciter,
       activeTranslationMode: mode,
       playing: true,
+      at,
+      fallbackVoice: false,
     });
-    access.setResume({ surah: surah.number, ayah: ayah.numberInSurah });
+    if (!keepReadingPlace) access.setResume(at);
 
     fades.stop(player);
     player.pause();
@@ -192,6 +201,7 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
       playbackMode,
       playbackToken: token,
     };
+    session.current = run;
     if (isSurahSource(reciter)) return playTimed(run);
     return playFile(verseAudioUrl(reciter, ayah.number, surah.number, ayah.numberInSurah), run);
   }
@@ -207,7 +217,10 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
     }
     if (!valid(token)) return false;
     const timing = audio.timings.get(n);
-    if (!timing) return playFile(fallbackVerseUrl(run.ayah.number), run);
+    if (!timing) {
+      show({ fallbackVoice: true });
+      return playFile(fallbackVerseUrl(run.ayah.number), run);
+    }
     const words = alignWordTimings(run.ayah, timing, audio.words.get(n));
     session.wordTimings = words;
     try {
@@ -323,7 +336,7 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
     session.active = false;
     session.playlist = null;
     session.playlistIndex = null;
-    show({ playing: false });
+    show({ playing: false, at: null });
     access.setNotice(notice);
   }
 
@@ -335,7 +348,8 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
       return finishSession(notices.SESSION_FINISHED);
     const carried: PlayOptions = {
       sessionEnd: run.sessionEnd,
-      reciter: run.reciter,
+      // A reciter chosen during the session is heard from the next verse.
+      reciter: session.reciter ?? run.reciter,
       translationMode: run.translationMode,
       playbackMode: run.playbackMode,
     };
@@ -358,7 +372,8 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
       return;
     }
     if (v < run.surah.ayahs.length) return void playVerse(run.data, s, v + 1, carried);
-    void playVerse(run.data, s >= LAST_SURAH ? 1 : s + 1, 1, carried);
+    // The automatic advance wraps from the last surah to the first; Next does not.
+    void playVerse(run.data, s >= (run.data.at(-1)?.number ?? s) ? 1 : s + 1, 1, carried);
   }
 
   /** A paused run goes on with the reciter now chosen in the settings. */
@@ -370,11 +385,84 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
     session.active = false;
     session.sajdaResume = null;
     session.verseResume = null;
+    session.azanResume = null;
     session.highlightedWord = null;
+    // A session that played aside leaves nothing behind: Next then moves the reader's own place.
+    if (session.keepReadingPlace) {
+      session.playlist = null;
+      session.playlistIndex = null;
+      session.keepReadingPlace = false;
+    }
     fades.stop(player);
     player.pause();
     translation.cancel();
-    show({ sajdaPause: null, versePause: null, highlightWord: null, playing: false });
+    show({
+      sajdaPause: null,
+      versePause: null,
+      azanPause: null,
+      highlightWord: null,
+      playing: false,
+      at: null,
+    });
+  }
+
+  /** Where Next and Previous count from: the running session's verse, else the reader's place. */
+  const live = () =>
+    Boolean(session.active || session.sajdaResume || session.verseResume || session.azanResume);
+  function stepBase(): QuranResume {
+    return live() && view.at ? view.at : access.resume();
+  }
+
+  /** A step while nothing plays moves where the reader is; a session that plays aside keeps the place. */
+  function stepWhilePaused(position: QuranResume): void {
+    if (live()) show({ at: position });
+    if (!session.keepReadingPlace) access.setResume(position);
+  }
+
+  async function stepInPlaylist(data: QuranText, playlist: readonly PlaylistEntry[], by: 1 | -1) {
+    const settings = access.settings();
+    const base = stepBase();
+    let index =
+      (isIndex(session.playlistIndex) ? session.playlistIndex : positionIn(playlist, base.surah, base.ayah)) +
+      by;
+    if (index < 0) index = 0;
+    if (index >= playlist.length) {
+      if (session.loopPlaylist === false) {
+        session.playlist = null;
+        session.playlistIndex = null;
+        stopRecitation();
+        access.setNotice(notices.RUQYAH_FINISHED);
+        return;
+      }
+      index = 0;
+    }
+    const entry = playlist[index] as PlaylistEntry;
+    if (view.playing)
+      await playVerse(data, entry.surah, entry.ayah, {
+        playlistIndex: index,
+        reciter: session.reciter ?? view.activeReciter ?? settings.reciter,
+        translationMode: session.translationMode ?? settings.translationMode,
+      });
+    else {
+      session.playlistIndex = index;
+      stepWhilePaused({ surah: entry.surah, ayah: entry.ayah });
+    }
+  }
+
+  async function step(by: 1 | -1): Promise<void> {
+    let data: QuranText;
+    try {
+      data = await access.ensureQuranText();
+    } catch {
+      return;
+    }
+    const playlist = session.playlist;
+    if (playlist && playlist.length > 0) return stepInPlaylist(data, playlist, by);
+    const base = stepBase();
+    if (!data.some((item) => item.number === base.surah)) return;
+    const to = by === 1 ? nextVerse(data, base) : previousVerse(data, base);
+    if (view.playing) await playVerse(data, to.surah, to.ayah, {});
+    else stepWhilePaused(to);
   }
 
   return {
@@ -412,56 +500,39 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
           options.playlistIndex ??
           (playlist ? Math.max(0, positionIn(playlist, Number(surah), Number(ayah))) : null),
         loopPlaylist: options.loopPlaylist ?? true,
+        keepReadingPlace: options.keepReadingPlace === true,
         ...(options.reciter !== undefined ? { reciter: options.reciter } : {}),
         ...(options.translationMode !== undefined ? { translationMode: options.translationMode } : {}),
       });
     },
     stopRecitation,
-    async skipToNextVerse() {
-      let data: QuranText;
-      try {
-        data = await access.ensureQuranText();
-      } catch {
-        return;
+    skipToNextVerse: () => step(1),
+    previousVerse: () => step(-1),
+    async moveTo(position, keepReadingPlace) {
+      const paused = session.azanResume;
+      if (paused) {
+        // Heard once the Azan ends.
+        const data = paused.data;
+        const surah = data.find((item) => item.number === position.surah);
+        const ayah = surah?.ayahs[Math.min(surah.ayahs.length, Math.max(1, position.ayah)) - 1];
+        if (!surah || !ayah) return false;
+        session.azanResume = { ...paused, surah, ayah };
+        session.playlist = null;
+        session.playlistIndex = null;
+        session.keepReadingPlace = keepReadingPlace;
+        show({ azanPause: card(session.azanResume), at: { surah: surah.number, ayah: ayah.numberInSurah } });
+        return true;
       }
-      const settings = access.settings();
-      const resume = access.resume();
-      const playlist = session.playlist;
-      if (playlist && playlist.length > 0) {
-        let index =
-          (isIndex(session.playlistIndex)
-            ? session.playlistIndex
-            : positionIn(playlist, resume.surah, resume.ayah)) + 1;
-        if (index >= playlist.length) {
-          if (session.loopPlaylist === false) {
-            session.playlist = null;
-            session.playlistIndex = null;
-            stopRecitation();
-            access.setNotice(notices.RUQYAH_FINISHED);
-            return;
-          }
-          index = 0;
-        }
-        const entry = playlist[index] as PlaylistEntry;
-        access.setResume({ surah: entry.surah, ayah: entry.ayah });
-        if (view.playing)
-          await playVerse(data, entry.surah, entry.ayah, {
-            playlistIndex: index,
-            reciter: session.reciter ?? view.activeReciter ?? settings.reciter,
-            translationMode: session.translationMode ?? settings.translationMode,
-          });
-        else session.playlistIndex = index;
-        return;
-      }
-      const surah = data.find((item) => item.number === resume.surah);
-      if (!surah) return;
-      // Unlike the automatic advance, Next never wraps from the last surah to the first.
-      const next =
-        resume.ayah < surah.ayahs.length
-          ? { surah: surah.number, ayah: resume.ayah + 1 }
-          : { surah: Math.min(LAST_SURAH, surah.number + 1), ayah: 1 };
-      access.setResume(next);
-      if (view.playing) await playVerse(data, next.surah, next.ayah, {});
+      // A pause keeps its card: the reader is elsewhere, Continue still goes on after the paused verse.
+      if (session.sajdaResume || session.verseResume) show({ at: position });
+      if (!session.active || !session.current) return false;
+      return playVerse(session.current.data, position.surah, position.ayah, {
+        reciter: session.reciter ?? session.current.reciter,
+        translationMode: session.translationMode ?? session.current.translationMode,
+        playlist: null,
+        playlistIndex: null,
+        keepReadingPlace,
+      });
     },
     continueAfterSajda() {
       const point = session.sajdaResume;
@@ -481,10 +552,47 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
       access.setNotice(notices.CONTINUING_TO_NEXT);
       advanceAfterVerse(resumedRun(point));
     },
-    cancelTranslation: () => translation.cancel(),
     setTranslationMode(mode) {
       session.translationMode = mode;
       if (session.token !== undefined) show({ activeTranslationMode: mode });
+    },
+    cancelTranslation: () => translation.cancel(),
+    setReciter(id) {
+      if (session.token === undefined) return;
+      session.reciter = id;
+      show({ activeReciter: id });
+    },
+    interruptForAzan() {
+      const run = session.current;
+      const playing = session.active && run !== undefined;
+      // The older verse's continuations see an inactive session and stop.
+      session.active = false;
+      translation.cancel();
+      if (!playing || !run) return false;
+      session.azanResume = run;
+      session.highlightedWord = null;
+      fades.stop(player);
+      player.pause();
+      show({ playing: false, highlightWord: null, azanPause: card(run) });
+      access.setNotice(
+        notices.pausedForAzan(run.surah.englishName, run.surah.number, run.ayah.numberInSurah),
+      );
+      return true;
+    },
+    resumeAfterAzan() {
+      const point = session.azanResume;
+      if (!point) return;
+      session.azanResume = null;
+      const { surah, ayah } = point;
+      void playVerse(point.data, surah.number, ayah.numberInSurah, {
+        sessionEnd: point.sessionEnd,
+        reciter: session.reciter ?? point.reciter,
+        translationMode: session.translationMode ?? point.translationMode,
+        playbackMode: point.playbackMode,
+      }).then((started) => {
+        if (started)
+          access.setNotice(notices.resumedAfterAzan(surah.englishName, surah.number, ayah.numberInSurah));
+      });
     },
     unlockAudio: () => translation.unlock(),
     view: () => view,

@@ -15,3 +15,7 @@ export const sajdaNotificationBody = (name: string, surah: number, verse: number
   `${name} ${surah}:${verse} is a verse of prostration.`;
 export const verseFinished = (name: string, surah: number, verse: number) =>
   `${name} ${surah}:${verse} finished. Tap Continue when you are ready for the next verse.`;
+export const pausedForAzan = (name: string, surah: number, verse: number) =>
+  `Quran recitation paused for the Azan. It starts again at ${name} ${surah}:${verse} when the Azan ends.`;
+export const resumedAfterAzan = (name: string, surah: number, verse: number) =>
+  `The Azan has ended. Quran recitation resumed at ${name} ${surah}:${verse}.`;

@@ -36,6 +36,12 @@ export interface PlaybackSession {
   highlightedWord?: number | null;
   sajdaResume?: ResumePoint | null;
   verseResume?: ResumePoint | null;
+  /** The session plays without moving the reader's place. */
+  keepReadingPlace?: boolean;
+  /** The verse being played, or the last one started. */
+  current?: VerseRun;
+  /** Set while the Azan has paused the recitation. */
+  azanResume?: ResumePoint | null;
 }
 
 export const initialSession = (): PlaybackSession => ({ active: false, sessionEnd: null });

@@ -329,8 +329,9 @@ export function engineHarness(options: HarnessOptions = {}) {
   const lastNotice = () => state.notices[state.notices.length - 1];
   /** Plays the current timed verse to its end time. */
   const endVerse = async () => {
-    const audio = fixtureSurahAudio(state.resume.surah);
-    player.at(audio.timings.get(state.resume.ayah)!.end);
+    const at = engine.view().at ?? state.resume;
+    const audio = fixtureSurahAudio(at.surah);
+    player.at(audio.timings.get(at.ayah)!.end);
     await settle();
   };
   return { engine, clock, player, plain, graph, settings, state, text, lastNotice, endVerse };
