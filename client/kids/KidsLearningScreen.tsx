@@ -36,7 +36,7 @@ import {
 import type { KidsLockControls } from './ParentControlsCard.tsx';
 import { kidsClock } from './kids-clock.ts';
 import { useParentGate } from './parent-gate.ts';
-import { permissionGranted } from './screen-rule.ts';
+import { permissionGranted } from '../records/kids-lock.ts';
 
 /** Practice of one short surah inside the kids area, held by the shell. */
 export interface KidsPractice {
@@ -300,7 +300,7 @@ function ShortSurahsCard({
   );
 }
 
-export const HINTED_FEEDBACK = 'Well done. Stars come when you answer without the hint.';
+const HINTED_FEEDBACK = 'Well done. Stars come when you answer without the hint.';
 
 function TeacherCard({ addStars }: { addStars: (count: number) => void }) {
   const [progress, setProgress] = useStoredState(KIDS_TEACHER_PROGRESS);

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { addUsage, createUsageMeter, kidsTimeUp, secondsUsedToday, usageTickRuns } from './usage.ts';
-import { kidsScreenAllowed } from './screen-rule.ts';
+import { kidsScreenAllowed } from '../records/kids-lock.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
 
 const today = '2026-12-23';

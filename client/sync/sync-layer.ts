@@ -8,9 +8,11 @@ import { nativeCredentialStore, plainCredentialStore } from './credentials.ts';
 import { createSyncClient, type SyncClient } from './sync-client.ts';
 import { SIGNED_OUT_STATUS, type SyncStatus } from './sync-status.ts';
 
-/** The app's one sync layer, over the synced keys and their defaults. */
+let appLayer: SyncClient | undefined;
+
+/** The app's one sync layer, over the synced keys and their defaults; start-up makes it before drawing. */
 export const createAppSyncLayer = (defaults: Readonly<Record<string, unknown>>): SyncClient =>
-  createSyncClient({
+  (appLayer = createSyncClient({
     baseUrl: config.syncUrl,
     store: localStore,
     // The token is a credential: inside Android it stays in the companion's protected storage.
@@ -29,7 +31,13 @@ export const createAppSyncLayer = (defaults: Readonly<Record<string, unknown>>):
     },
     today: () => toDayKey(),
     events: window,
-  });
+  }));
+
+/** The layer start-up made. */
+export function appSyncLayer(): SyncClient {
+  if (!appLayer) throw new Error('The sync layer is made before the app is drawn.');
+  return appLayer;
+}
 
 /** The latest copy of the sync status. */
 export function useSyncStatus(layer: SyncClient): SyncStatus {
