@@ -478,7 +478,8 @@ describe('playback options', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
     fireEvent.click(toggle);
     expect(button('Playback options').getAttribute('aria-expanded')).toBe('false');
-    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(document.getElementById('quran-playback-options')).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Reciter' })).toBeNull();
   });
 
   test('the selects list their choices in order with the settings’ values', () => {
