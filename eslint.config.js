@@ -79,6 +79,14 @@ export default tseslint.config(
               message: 'client/state/ is below the features and imports none of them.',
             },
             {
+              // Features plug into the shell through their descriptors (client/features.ts); its tests may
+              // draw the whole app.
+              target: './client/shell/!(*.test).{ts,tsx}',
+              from: './client',
+              except: ['./shell', './state', './records', './prayer', './features.ts'],
+              message: 'The shell imports no feature: a feature brings its shell part in its descriptor.',
+            },
+            {
               // The records several features share: they may build on state/ and the prayer engine's tables.
               target: './client/records/!(*.test).{ts,tsx}',
               from: './client',

@@ -9,6 +9,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startHub } from '../hub/node.ts';
+import { denseDirectoryEntries, denseSalahEntries } from '../testkit/fixtures/dense-feeds.ts';
 import { generateMosqueDirectory } from '../testkit/fixtures/generated-directory.ts';
 import { UK_MOSQUES } from '../testkit/fixtures/uk-mosques.ts';
 import type { FakeService } from '../testkit/fake-service.ts';
@@ -64,14 +65,21 @@ async function hub(argument: string): Promise<{ url: string; counts: Counts }> {
 
 /**
  * Every fake mosque source; the directory holds the fixture's entries and a generated 3,000 more, the
- * size of the real one. Sends the hub environment that points at them.
+ * size of the real one. With `dense`, both feeds are the dense fixture of that many entries instead.
+ * Sends the hub environment that points at them.
  */
-async function mosqueSources(): Promise<{ env: Record<string, string>; counts: Counts }> {
-  const directoryEntries = [
-    ...UK_MOSQUES.filter((mosque) => mosque.directory).map(directoryEntry),
-    ...generateMosqueDirectory(3000).map((mosque) => mosque.entry),
-  ];
-  const sources = await startMosqueSources({ directoryEntries });
+async function mosqueSources(argument: string): Promise<{ env: Record<string, string>; counts: Counts }> {
+  const { dense } = JSON.parse(argument) as { dense?: number };
+  const directoryEntries = dense
+    ? denseDirectoryEntries(dense)
+    : [
+        ...UK_MOSQUES.filter((mosque) => mosque.directory).map(directoryEntry),
+        ...generateMosqueDirectory(3000).map((mosque) => mosque.entry),
+      ];
+  const sources = await startMosqueSources({
+    directoryEntries,
+    ...(dense ? { masjids: denseSalahEntries(dense) } : {}),
+  });
   const env: Record<string, string> = {};
   for (const [name, value] of Object.entries(sources.env)) if (typeof value === 'string') env[name] = value;
   const counts: Counts = () => ({
@@ -181,7 +189,7 @@ if (kind === 'bare-file' || kind === 'hub') {
     ? verseAudio(argument)
     : kind === 'hub-fakes'
       ? hubFakes()
-      : mosqueSources());
+      : mosqueSources(argument));
   counts = started.counts;
   process.send?.({ env: started.env });
 } else if (kind === 'sync-service') {

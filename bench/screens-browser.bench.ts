@@ -21,8 +21,8 @@ async function taskMsPerSecond(page: Page, seconds: number): Promise<number> {
     const { metrics } = await session.send('Performance.getMetrics');
     return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
   };
-  // Let the start-up work and the deferred parts finish before counting.
-  await page.waitForTimeout(2000);
+  // Let the start-up work, the deferred parts and the engine's preload finish before counting.
+  await page.waitForTimeout(5000);
   const before = await taskSeconds();
   const started = Date.now();
   await page.waitForTimeout(seconds * 1000);
@@ -43,11 +43,12 @@ async function homeTick(context: BrowserContext, hubUrl: string): Promise<void> 
     idle.push(await taskMsPerSecond(page, TICK_SECONDS));
     await page.close();
   }
+  const extra = home.map((ms, run) => ms - idle[run]!);
   report({
-    name: 'Home main-thread time per clock tick',
-    value: median(home),
+    name: 'Home clock tick over an idle page',
+    value: median(extra),
     unit: 'ms',
-    against: `idle page ${median(idle).toPrecision(3)} ms; target <= 1 ms`,
+    against: `Home ${median(home).toPrecision(3)} ms, idle page ${median(idle).toPrecision(3)} ms a second; target <= 1 ms`,
   });
 }
 

@@ -1,4 +1,4 @@
-import { SYNCED_KEY_NAMES } from '../core/sync-merge.ts';
+import { SYNCED_KEY_NAMES } from '../core/synced-keys.ts';
 import { headlessSyncClient } from './headless-sync-client.ts';
 import { medianMs, report } from './report.ts';
 

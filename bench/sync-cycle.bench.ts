@@ -1,4 +1,4 @@
-import { SYNCED_KEY_NAMES } from '../core/sync-merge.ts';
+import { SYNCED_KEY_NAMES } from '../core/synced-keys.ts';
 import { PUSH_DELAY_MS } from '../client/sync/sync-data.ts';
 import { signInOnWeb, startTestSync } from '../testkit/sync-service.ts';
 import { headlessSyncClient } from './headless-sync-client.ts';

@@ -40,6 +40,6 @@ void Promise.all([syncReady, nextTask().then(() => formatClockTime(new Date()))]
   .then(nextTask)
   .then(() => {
     const root = document.getElementById('app');
-    if (root) render(<App sync={syncLayer} />, root);
+    if (root) render(<App />, root);
   });
 setUpOfflineLayerAfterLoad();

@@ -1,7 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
-  SYNCED_KEY_NAMES,
   WHOLE_VALUE_KEYS,
   canonicalJson,
   firstMerge,
@@ -10,6 +9,7 @@ import {
   sameValue,
   threeWayMerge,
 } from './sync-merge.ts';
+import { SYNCED_KEY_NAMES } from './synced-keys.ts';
 
 /** Small values in the shapes the synced keys hold: maps of maps, record lists, scalars. */
 const {

@@ -4,23 +4,7 @@
  * its own in every rule, distinct from null. The client and the sync service run the same rules.
  */
 
-type MergeKind = 'map' | 'whole' | 'record-list';
-
-/** The synced keys in sync order, each with how it merges. */
-const SYNCED_KEY_KINDS: readonly (readonly [string, MergeKind])[] = [
-  ['talobell-settings', 'map'],
-  ['talobell-location', 'whole'],
-  ['talobell-azan-enabled', 'map'],
-  ['talobell-prayer-checklist', 'map'],
-  ['talobell-quran-schedules', 'record-list'],
-  ['talobell-ruqyah-batches', 'record-list'],
-  ['talobell-quran-resume', 'whole'],
-  ['talobell-tasbih', 'map'],
-  ['talobell-goals-progress', 'map'],
-  ['talobell-custom-goals', 'record-list'],
-];
-
-export const SYNCED_KEY_NAMES: readonly string[] = SYNCED_KEY_KINDS.map(([key]) => key);
+import { SYNCED_KEY_KINDS, type MergeKind } from './synced-keys.ts';
 
 const keysOfKind = (kind: MergeKind): ReadonlySet<string> =>
   new Set(SYNCED_KEY_KINDS.filter(([, of]) => of === kind).map(([key]) => key));

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { ApiHandler } from './api.ts';
 import { corsPreflight, errorReply } from './reply.ts';
+import { textReply } from './static/site-headers.ts';
 import { readSettings, type HubEnv } from './settings.ts';
 import { mosqueSearch } from './mosques/search.ts';
 import { geocode } from './geodata/geocode.ts';
@@ -41,9 +42,7 @@ app.all('*', async (c) => {
 });
 
 app.onError((_error, c) =>
-  isApiPath(c.req.path)
-    ? errorReply(500, 'Something went wrong')
-    : new Response('Server error', { status: 500 }),
+  isApiPath(c.req.path) ? errorReply(500, 'Something went wrong') : textReply(500, 'Server error'),
 );
 
 function isApiPath(path: string): boolean {

@@ -149,6 +149,26 @@ describe('request targets and header sizes are bounded', () => {
   });
 
   test.each([
+    ['an encoded dot segment under /api/', '/api/%2e%2e/geocode', 400],
+    ['an encoded dot segment', '/%2E%2E/etc/passwd', 400],
+    ['a backslash', '/assets\\..\\_headers', 400],
+    ['a site target past the limit', targetOf('/app?', past), 414],
+    ['an API target past the limit', targetOf('/api/geocode?q=', past), 414],
+    ['an API refusal of its own', '/api/geocode?q=', 400],
+  ])(
+    'the refusal of %s carries the security headers of a reply with a body',
+    async (_name, target, status) => {
+      const reply = await get(target);
+      expect(reply.status).toBe(status);
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'cache-control': 'no-store',
+      });
+    },
+  );
+
+  test.each([
     ['one header past the limit', head('/robots.txt', `X-Big: ${'b'.repeat(MAX_HEADER_BYTES)}\r\n`), 431],
     [
       'many small headers past the limit',
@@ -208,6 +228,36 @@ describe('slow clients are timed out without starving others', () => {
     await expect(
       startHub({ port: 0, env: { ASSETS: site.root }, timeouts: { requestMs: 0 } }),
     ).rejects.toThrow('requestMs');
+  });
+});
+
+describe('a client that stops reading is dropped at the idle limit', () => {
+  // Far more than loopback buffers take, so the hub still has bytes to write when the client stops.
+  test.each([
+    ['a file held in memory', 900 * 1024],
+    ['a file streamed from disk', 24 * 1024 * 1024],
+  ])('%s', async (name, size) => {
+    const file = `audio/unread-${size}.mp3`;
+    await writeFile(join(site.root, file), Buffer.alloc(size, 5));
+    const socket = connect(hub.port, '127.0.0.1');
+    socket.on('error', () => {});
+    const serverSide = new Promise<Socket>((found) => {
+      const seen = (accepted: Socket) => {
+        if (accepted.remotePort !== socket.localPort) return;
+        hub.server.off('connection', seen);
+        found(accepted);
+      };
+      hub.server.on('connection', seen);
+    });
+    await new Promise((connected) => socket.once('connect', connected));
+    socket.write(`GET /${file} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    socket.once('data', () => socket.pause());
+    const accepted = await serverSide;
+    const closed = new Promise<boolean>((done) => accepted.once('close', () => done(true)));
+    // Half the limit again as slack; a body the limit did not hold would keep the socket twice as long.
+    const late = new Promise<boolean>((done) => setTimeout(() => done(false), TIMEOUTS.idleMs * 1.5));
+    expect(await Promise.race([closed, late]), name).toBe(true);
+    socket.destroy();
   });
 });
 

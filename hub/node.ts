@@ -8,6 +8,7 @@ import { corsPreflight, errorReply } from './reply.ts';
 import { readSettings, type HubEnv } from './settings.ts';
 import { guardedFetch } from './guarded-fetch.ts';
 import { createDirectoryStore } from './static.ts';
+import { textReply } from './static/site-headers.ts';
 import { isStreamedReply } from './streamed.ts';
 import { useRedirectTransport } from './upstream.ts';
 
@@ -76,6 +77,10 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
 
   // On Node a redirect off the configured host connects only where its name resolves to a public address.
   useRedirectTransport(guardedFetch);
+  const timeouts = { ...HUB_TIMEOUTS, ...options.timeouts };
+  for (const [name, value] of Object.entries(timeouts)) {
+    if (!(value > 0)) throw new Error(`time-out ${name} must be above 0`);
+  }
   const env: HubEnv = { ...values, ASSETS: { fetch: () => Promise.reject(new Error('no store yet')) } };
   env.ASSETS = createDirectoryStore(assets, { publicSiteUrl: readSettings(env).publicSiteUrl });
 
@@ -85,7 +90,8 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
   let method: string | undefined;
   const listener = getRequestListener(
     (request, { incoming, outgoing }) =>
-      targetTooLong(incoming.url ?? '') ?? handle(request, env).then((reply) => endQuietly(reply, outgoing)),
+      targetTooLong(incoming.url ?? '') ??
+      handle(request, env).then((reply) => endQuietly(reply, outgoing, timeouts.idleMs)),
     {
       hostname: host,
       errorHandler: (error) => {
@@ -94,10 +100,6 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
       },
     },
   );
-  const timeouts = { ...HUB_TIMEOUTS, ...options.timeouts };
-  for (const [name, value] of Object.entries(timeouts)) {
-    if (!(value > 0)) throw new Error(`time-out ${name} must be above 0`);
-  }
   const server = createServer(
     {
       maxHeaderSize: MAX_HEADER_BYTES,
@@ -139,23 +141,32 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
  * A streamed body that fails after its status went out ends the connection, so the client sees a cut-off
  * reply, never a complete one. The adaptor would print the failure with its stack (file paths included)
  * to stderr; the failure is the upstream's, already answered as well as it can be, so nothing is logged.
+ * A client that takes no bytes for `idleMs` (its socket never drains) is dropped, as one of a reply held
+ * in memory is by the socket's own time-out, which a body still being written keeps from firing.
  */
-function endQuietly(reply: Response, outgoing: { destroy(): unknown }): Response {
+function endQuietly(reply: Response, outgoing: { destroy(): unknown }, idleMs: number): Response {
   if (!isStreamedReply(reply) || !reply.body) return reply;
   const source = reply.body.getReader();
+  let unread: NodeJS.Timeout | undefined;
   const body = new ReadableStream<Uint8Array>(
     {
       async pull(stream) {
+        clearTimeout(unread);
         try {
           const { done, value } = await source.read();
-          if (done) stream.close();
-          else stream.enqueue(value);
+          if (done) return stream.close();
+          stream.enqueue(value);
+          // The next pull comes once the socket has taken these bytes.
+          unread = setTimeout(() => outgoing.destroy(), idleMs);
         } catch {
           // The adaptor's close listener then cancels this stream, which ends its read without an error.
           outgoing.destroy();
         }
       },
-      cancel: (reason) => source.cancel(reason),
+      cancel: (reason) => {
+        clearTimeout(unread);
+        return source.cancel(reason);
+      },
     },
     { highWaterMark: 0 },
   );
@@ -169,10 +180,7 @@ function targetTooLong(target: string): Response | undefined {
   const path = target.startsWith('/') ? target : target.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '');
   return path.startsWith('/api/')
     ? errorReply(414, 'Request target too long')
-    : new Response('Request target too long', {
-        status: 414,
-        headers: { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' },
-      });
+    : textReply(414, 'Request target too long');
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -1,3 +1,5 @@
+import { BODY_SECURITY_HEADERS } from './static/site-headers.ts';
+
 /** Any page may read the API's replies; a preflight also learns what it may send. CORS is set only here. */
 const CORS = { 'access-control-allow-origin': '*' } as const;
 const PREFLIGHT = {
@@ -20,6 +22,7 @@ export function json(data: unknown, status = 200, maxAge = 600): Response {
       'content-type': 'application/json; charset=utf-8',
       'cache-control': status === 200 ? `public, max-age=${Math.floor(maxAge)}` : 'no-store',
       ...CORS,
+      ...BODY_SECURITY_HEADERS,
     },
   });
 }

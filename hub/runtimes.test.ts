@@ -305,6 +305,7 @@ describe.each(RUNTIMES.filter(([name]) => !only || name === only))('the hub on %
       expect(reply.headers.get('content-type')).toBe('application/json; charset=utf-8');
       expect(reply.headers.get('cache-control')).toBe('no-store');
       expect(reply.headers.get('access-control-allow-origin')).toBe('*');
+      expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
       expect(await reply.json()).toEqual(body);
     });
 

@@ -1,4 +1,5 @@
-import { SYNCED_KEY_NAMES, threeWayMerge } from '../core/sync-merge.ts';
+import { threeWayMerge } from '../core/sync-merge.ts';
+import { SYNCED_KEY_NAMES } from '../core/synced-keys.ts';
 import type { Database, Sql } from './database.ts';
 
 export interface StoredItem {

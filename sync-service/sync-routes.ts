@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { SYNCED_KEY_NAMES } from '../core/sync-merge.ts';
+import { SYNCED_KEY_NAMES } from '../core/synced-keys.ts';
 import type { SyncDeps } from './deps.ts';
 import { badRequest, jsonBody, requireToken, type SyncBindings } from './http.ts';
 import { pullItems, pushItems, type PushedItem } from './items.ts';

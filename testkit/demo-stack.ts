@@ -123,6 +123,8 @@ const ANALYTICS_SETTINGS = {
   TALOBELL_ANALYTICS_TOKEN: '0123456789abcdef0123456789abcdef',
 };
 
+export const DEMO_PAYPAL_ACCOUNT = 'donations@talobell.example';
+
 function addSetting(settings: Record<string, string>, name: string, value: string): void {
   settings[name] = settings[name] ? `${settings[name]},${value}` : value;
 }
@@ -144,8 +146,11 @@ export interface DemoOptions {
   skipBuild?: boolean;
   /** Also run the sync service (embedded database in memory, fake Google) on the port after the fakes. */
   withSync?: boolean;
-  /** Build with the app's own naat rows, as a release is, instead of the fixture rows. */
-  ownNaatRows?: boolean;
+  /**
+   * Build as a plain release is: the app's own naat rows instead of the fixture rows, and no PayPal
+   * receiver (the demo names one on example ground so that its PayPal link can be followed).
+   */
+  asRelease?: boolean;
 }
 
 export async function startDemoStack({
@@ -153,14 +158,18 @@ export async function startDemoStack({
   outDir,
   skipBuild = false,
   withSync = false,
-  ownNaatRows = false,
+  asRelease = false,
 }: DemoOptions): Promise<DemoStack> {
   const host = '127.0.0.1';
   const hubUrl = `http://${host}:${portBase}`;
   const assets = resolve(repoRoot, outDir);
   const fakes: Record<string, FakeService> = {};
   const hubEnv: Record<string, string> = { PUBLIC_SITE_URL: hubUrl };
-  const clientEnv: Record<string, string> = { TALOBELL_HUB_URL: hubUrl, ...ANALYTICS_SETTINGS };
+  const clientEnv: Record<string, string> = {
+    TALOBELL_HUB_URL: hubUrl,
+    ...ANALYTICS_SETTINGS,
+    ...(asRelease ? {} : { TALOBELL_PAYPAL_ACCOUNT: DEMO_PAYPAL_ACCOUNT }),
+  };
   let sync: RunningSyncService | undefined;
   const closeAll = async () => {
     await sync?.close();
@@ -193,7 +202,7 @@ export async function startDemoStack({
       : undefined;
     // Without the service the client still points at loopback, where nothing answers.
     clientEnv.TALOBELL_SYNC_URL = sync?.url ?? `http://${host}:${syncPort}`;
-    if (!skipBuild) await buildClient(assets, clientEnv, ownNaatRows ? [] : [NAAT_ROWS_FIXTURE]);
+    if (!skipBuild) await buildClient(assets, clientEnv, asRelease ? [] : [NAAT_ROWS_FIXTURE]);
   } catch (error) {
     await closeAll();
     throw error;

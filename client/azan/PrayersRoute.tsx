@@ -1,27 +1,33 @@
+import { useNextPrayer, usePlace } from '../location/place-part.tsx';
+import { useNativeStatus } from '../platform/native-part.tsx';
+import { useShellState } from '../shell/held-state.ts';
+import { useSetNotice } from '../shell/notice.ts';
+import { useSettings } from '../shell/settings-context.ts';
+import { useAzan } from './azan-part.tsx';
 import { useNow } from '../shell/clock.ts';
-import { useShell, useShellState } from '../shell/context.ts';
-import { useNextPrayer } from '../shell/use-next-prayer.ts';
 import { AZAN_ENABLED } from './azan-keys.ts';
 import { PrayersScreen } from './PrayersScreen.tsx';
 
 export default function PrayersRoute() {
-  const shell = useShell();
+  const { settings, updateSettings } = useSettings();
+  const azan = useAzan();
+  const { nativeStatus, setNativeStatus } = useNativeStatus();
   const [azanEnabled, setAzanEnabled] = useShellState(AZAN_ENABLED);
   return (
     <PrayersScreen
       now={useNow()}
-      today={shell.today}
+      today={usePlace().today}
       next={useNextPrayer()}
-      settings={shell.settings}
-      updateSettings={shell.updateSettings}
+      settings={settings}
+      updateSettings={updateSettings}
       azanEnabled={azanEnabled}
       setAzanEnabled={setAzanEnabled}
-      azanPlaying={shell.azan.azanPlaying}
-      toggleTestAzan={shell.azan.toggleTestAzan}
-      requestNotificationPermission={shell.azan.requestNotificationPermission}
-      nativeStatus={shell.nativeStatus}
-      setNativeStatus={shell.setNativeStatus}
-      setNotice={shell.setNotice}
+      azanPlaying={azan.azanPlaying}
+      toggleTestAzan={azan.toggleTestAzan}
+      requestNotificationPermission={azan.requestNotificationPermission}
+      nativeStatus={nativeStatus}
+      setNativeStatus={setNativeStatus}
+      setNotice={useSetNotice()}
     />
   );
 }

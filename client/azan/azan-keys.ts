@@ -25,7 +25,7 @@ export const AZAN_ENABLED = storedKey<AzanEnabled>(
   'talobell-azan-enabled',
   DEFAULT,
   azanEnabledDecoder(DEFAULT),
-  { syncOrder: 3, heldByShell: true },
+  { heldByShell: true },
 );
 
 export const DEFAULT_AZAN_ENABLED: AzanEnabled = AZAN_ENABLED.defaultValue;

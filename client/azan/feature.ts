@@ -1,5 +1,6 @@
 import { Clock } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
+import { AzanPart, MinuteChecks } from './azan-part.tsx';
 import { AZAN_ENABLED } from './azan-keys.ts';
 import { shortAzanMigration } from './azan-migration.ts';
 
@@ -16,4 +17,5 @@ export const azanFeature = {
   ],
   keys: [AZAN_ENABLED],
   migrations: [shortAzanMigration],
+  shell: { Provider: AzanPart, AboveScreen: MinuteChecks },
 } as const satisfies FeatureDescriptor;

@@ -1,7 +1,7 @@
 import { PRAYER_CHECKLIST } from '../home/checklist-key.ts';
 import { completedPrayers } from '../home/home-figures.ts';
 import { useClockValue } from '../shell/clock.ts';
-import { useShellState } from '../shell/context.ts';
+import { useShellState } from '../shell/held-state.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { GoalsScreen } from './GoalsScreen.tsx';
 import { TASBIH } from './tasbih-state.ts';

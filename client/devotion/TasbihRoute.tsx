@@ -1,9 +1,10 @@
-import { useShell, useShellState } from '../shell/context.ts';
+import { useShellState } from '../shell/held-state.ts';
+import { useTasbih } from './tasbih-part.tsx';
 import { TASBIH } from './tasbih-state.ts';
 import { TasbihScreen } from './TasbihScreen.tsx';
 
 export default function TasbihRoute() {
-  const { increment, ringStatus, scanForRing } = useShell().tasbih;
+  const { increment, ringStatus, scanForRing } = useTasbih();
   const [tasbih, setTasbih] = useShellState(TASBIH);
   return (
     <TasbihScreen

@@ -53,6 +53,15 @@ describe('TasbihScreen', () => {
     expect((screen.getByLabelText('Target per cycle') as HTMLSelectElement).value).toBe('33');
   });
 
+  test.each([
+    { name: 'a count past a lowered target reads as the full cycle it is in', count: 50, shown: '33 of 33' },
+    { name: 'a record without a count or cycles reads as none', count: undefined, shown: '0 of 33' },
+  ])('$name', ({ count, shown }) => {
+    const { count: _stored, cycles: _cycles, ...rest } = RECORD;
+    renderTasbih(count === undefined ? rest : { ...rest, count });
+    expect(screen.getByRole('button', { name: `Count Alhamdulillah: ${shown}` }).textContent).toBe(shown);
+  });
+
   test('choosing a phrase, a target or a reset writes only that field', () => {
     const { lastUpdate } = renderTasbih(RECORD);
     expect(screen.getByRole('button', { name: 'Alhamdulillah', pressed: true })).toBeTruthy();

@@ -2,7 +2,7 @@ import { Bluetooth, RotateCcw } from 'lucide-preact';
 import type { StoredStateSetter } from '../state/stored-state.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { TasbihPhrases, type TasbihState } from './tasbih-state.ts';
-import { tasbihAllTimeTotal, tasbihDayTotal, tasbihTarget } from './tasbih.ts';
+import { tasbihAllTimeTotal, tasbihDayTotal, tasbihPhrase, tasbihTarget } from './tasbih.ts';
 import { ProgressRing } from '../shell/ProgressRing.tsx';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
 import './devotion.css';
@@ -30,7 +30,7 @@ export function TasbihScreen({ tasbih, setTasbih, increment, ringStatus, scanFor
   const targets = TARGET_CHOICES.includes(target)
     ? TARGET_CHOICES
     : [...TARGET_CHOICES, target].sort((a, b) => a - b);
-  const phrase = tasbih.phrase ?? TasbihPhrases[0];
+  const phrase = tasbihPhrase(tasbih);
 
   return (
     <section class="screen tasbih-screen" aria-labelledby={SCREEN_TITLE_ID}>

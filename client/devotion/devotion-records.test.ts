@@ -1,11 +1,18 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { expectDecoderLaws, nearList, nearMap, nearRecord } from '../state/test-decoders.ts';
+import {
+  expectDecoderLaws,
+  expectDefaultsStandIn,
+  nearList,
+  nearMap,
+  nearRecord,
+} from '../state/test-decoders.ts';
 import { decodeCustomGoals, decodeGoalsProgress } from './goal-records.ts';
 import type { GoalDefinition, GoalsProgress } from './goal-records.ts';
-import { applyGoalAdjustment, goalsSummary } from './goals.ts';
-import { countBead, tasbihAllTimeTotal } from './tasbih.ts';
-import { TASBIH, type TasbihState } from './tasbih-state.ts';
+import { adjustGoalProgress, applyGoalAdjustment, goalsSummary, goalTarget, goalUnit } from './goals.ts';
+import { countBead, tasbihAllTimeTotal, tasbihPhrase, tasbihTarget, tasbihTodayPercent } from './tasbih.ts';
+import { tasbihFigures } from '../home/dashboard-figures.ts';
+import { DEFAULT_TASBIH_STATE, TASBIH, TasbihPhrases, type TasbihState } from './tasbih-state.ts';
 
 const decodeTasbih = TASBIH.decode;
 
@@ -210,6 +217,64 @@ describe('decodeCustomGoals', () => {
           custom: fc.constant(true),
         }),
       ),
+    );
+  });
+});
+
+describe('records missing their defaulted fields', () => {
+  const dayKey = fc.constantFrom(DAY, '2025-03-06', '2024-12-31');
+
+  test('a Tasbih record is kept as stored, and counts, totals and shows as with the defaults', () => {
+    const valid: fc.Arbitrary<TasbihState> = fc.record(
+      {
+        phrase: fc.constantFrom(...TasbihPhrases),
+        target: fc.constantFrom(33, 99, 100, 1000),
+        count: fc.nat(120),
+        cycles: fc.nat(50),
+        days: fc.dictionary(dayKey, fc.nat(500)),
+        deviceDays: fc.dictionary(dayKey, fc.dictionary(fc.constantFrom('phone', 'tablet'), fc.nat(500))),
+      },
+      { requiredKeys: ['phrase', 'target', 'count', 'cycles', 'days'] },
+    );
+    const { phrase, target, count, cycles, days } = DEFAULT_TASBIH_STATE;
+    expectDefaultsStandIn(
+      decodeTasbih,
+      valid,
+      { phrase, target, count, cycles, days },
+      (record) => {
+        const bead = countBead(record, DAY, 'phone');
+        return {
+          phrase: tasbihPhrase(record),
+          target: tasbihTarget(record),
+          figures: tasbihFigures(record, DAY),
+          allTime: tasbihAllTimeTotal(record),
+          percent: tasbihTodayPercent(record, DAY),
+          completed: bead.completed,
+          afterBead: tasbihFigures(bead.record, DAY),
+        };
+      },
+      TASBIH.defaultValue,
+    );
+  });
+
+  test('a custom goal is kept as stored, and counts to a target of 1 in steps', () => {
+    const valid: fc.Arbitrary<GoalDefinition> = fc.record({
+      id: fc.constantFrom('custom-1741305600000', 'custom-2'),
+      title: fc.string({ minLength: 1, maxLength: 20 }),
+      target: fc.integer({ min: 1, max: 999 }),
+      unit: fc.constant('steps'),
+      custom: fc.constant(true as const),
+    });
+    expectDefaultsStandIn(
+      (raw) => decodeCustomGoals([raw])?.[0],
+      valid,
+      { target: 1, unit: 'steps' },
+      (goal) => ({
+        target: goalTarget(goal),
+        unit: goalUnit(goal),
+        summary: goalsSummary({}, [goal], 0, 0, DAY),
+        pressed: goalsSummary(adjustGoalProgress({}, goal, 1, DAY, 'phone'), [goal], 0, 0, DAY),
+      }),
     );
   });
 });

@@ -1,6 +1,7 @@
 import { CircleDot, Music, ScrollText, Target } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
 import { CUSTOM_GOALS, GOALS_PROGRESS } from './goal-records.ts';
+import { TasbihPart } from './tasbih-part.tsx';
 import { TASBIH } from './tasbih-state.ts';
 
 export const devotionFeature = {
@@ -41,4 +42,5 @@ export const devotionFeature = {
     },
   ],
   keys: [TASBIH, GOALS_PROGRESS, CUSTOM_GOALS],
+  shell: { Provider: TasbihPart },
 } as const satisfies FeatureDescriptor;

@@ -81,9 +81,5 @@ const decodeGoal = record<GoalDefinition, 'id' | 'title'>(
 
 export const decodeCustomGoals: Decoder<GoalDefinition[]> = listOf(decodeGoal);
 
-export const GOALS_PROGRESS = storedKey<GoalsProgress>('talobell-goals-progress', {}, decodeGoalsProgress, {
-  syncOrder: 9,
-});
-export const CUSTOM_GOALS = storedKey<GoalDefinition[]>('talobell-custom-goals', [], decodeCustomGoals, {
-  syncOrder: 10,
-});
+export const GOALS_PROGRESS = storedKey<GoalsProgress>('talobell-goals-progress', {}, decodeGoalsProgress);
+export const CUSTOM_GOALS = storedKey<GoalDefinition[]>('talobell-custom-goals', [], decodeCustomGoals);

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   CUSTOM_GOALS,
   decodeCustomGoals,
+  decodeGoalsProgress,
   type DayGoals,
   type GoalDefinition,
   type GoalsProgress,
@@ -16,6 +17,9 @@ import {
   newCustomGoal,
   parseDailyTarget,
 } from './goals.ts';
+
+/** A day record as the store gives it to the readers: through the key's decoder. */
+const storedDay = (raw: unknown): DayGoals => decodeGoalsProgress({ [DAY]: raw })![DAY]!;
 
 const DAY = '2025-03-07';
 const goal = (id: string) => BuiltInGoals.find((entry) => entry.id === id)!;
@@ -92,12 +96,13 @@ describe('goalValue', () => {
       value: 12,
     },
   ])('$name', ({ record, id, automatic, value }) => {
-    expect(goalValue(record as DayGoals, goal(id), automatic ?? 0)).toBe(value);
+    expect(goalValue(storedDay(record), goal(id), automatic ?? 0)).toBe(value);
   });
 
   test('adjustmentSum ignores entries that are neither maps nor delta records', () => {
-    const record = { adjustments: { a: 3, b: null, c: { charity: 2 } } } as unknown as DayGoals;
-    expect(adjustmentSum(record, 'charity')).toBe(2);
+    expect(adjustmentSum(storedDay({ adjustments: { a: 3, b: null, c: { charity: 2 } } }), 'charity')).toBe(
+      2,
+    );
   });
 });
 
@@ -177,7 +182,7 @@ describe('adjusting a goal', () => {
   });
 
   test('a list under adjustments is replaced by a map for this device', () => {
-    const before = { [DAY]: { adjustments: [1, 2] } } as unknown as GoalsProgress;
+    const before = decodeGoalsProgress({ [DAY]: { adjustments: [1, 2] } })!;
     expect(applyGoalAdjustment(before, 'charity', 1, DAY, 'phone')[DAY]!.adjustments).toEqual({
       phone: { charity: 1 },
     });

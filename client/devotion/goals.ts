@@ -1,3 +1,4 @@
+import { entryOf } from '../state/decode.ts';
 import { deepFreeze } from '../state/deep-freeze.ts';
 import { toDayKey, type DayKey } from '../state/time-keys.ts';
 import type { DayGoals, GoalDefinition, GoalsProgress } from './goal-records.ts';
@@ -18,9 +19,6 @@ export const BuiltInGoals: readonly GoalDefinition[] = deepFreeze([
   { id: 'kindness', title: 'Do one extra act of kindness', target: 1, unit: 'act' },
 ]);
 
-const isPlainMap = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /**
  * Built-in goals first, then the user's own in stored order. Every entry of the custom list is the
  * user's, whether or not it carries its `custom` mark (older or synced records may lack it).
@@ -34,8 +32,7 @@ export function goalList(custom: readonly GoalDefinition[]): GoalDefinition[] {
 
 /** Today's (or the given day's) record; an empty one when the day has none yet. */
 export function dayGoals(progress: GoalsProgress, day: DayKey = toDayKey()): DayGoals {
-  const record = isPlainMap(progress) ? progress[day] : undefined;
-  return isPlainMap(record) ? record : {};
+  return entryOf(progress, day) ?? {};
 }
 
 /**
@@ -43,13 +40,10 @@ export function dayGoals(progress: GoalsProgress, day: DayKey = toDayKey()): Day
  * `{ goalId, delta }` values; both are read.
  */
 export function adjustmentSum(record: DayGoals, goalId: string): number {
-  const adjustments: unknown = record.adjustments;
-  if (!isPlainMap(adjustments)) return 0;
   let sum = 0;
-  for (const value of Object.values(adjustments)) {
-    if (!isPlainMap(value)) continue;
-    if (value.goalId === goalId) sum += readNumber(value.delta);
-    else if (!('goalId' in value)) sum += readNumber(value[goalId]);
+  for (const value of Object.values(record.adjustments ?? {})) {
+    if (!('goalId' in value)) sum += entryOf(value, goalId) ?? 0;
+    else if (value.goalId === goalId) sum += value.delta;
   }
   return sum;
 }
@@ -115,14 +109,15 @@ export function applyGoalAdjustment(
   day: DayKey,
   device: string,
 ): GoalsProgress {
-  const base = isPlainMap(progress) ? progress : {};
-  const record = dayGoals(base, day);
-  const adjustments = isPlainMap(record.adjustments) ? record.adjustments : {};
-  const mine = isPlainMap(adjustments[device]) ? (adjustments[device] as Record<string, number>) : {};
-  const sum = readNumber(mine[goalId]) + step;
+  const record = dayGoals(progress, day);
+  const adjustments = record.adjustments ?? {};
+  const held = entryOf(adjustments, device);
+  // An older `{ goalId, delta }` entry under this device's id is not its own map of nets.
+  const mine = held && !('goalId' in held) ? held : {};
+  const sum = (entryOf(mine, goalId) ?? 0) + step;
   const { [goalId]: _dropped, ...others } = mine;
   const nextMine = sum === 0 ? others : { ...others, [goalId]: sum };
-  return { ...base, [day]: { ...record, adjustments: { ...adjustments, [device]: nextMine } } };
+  return { ...progress, [day]: { ...record, adjustments: { ...adjustments, [device]: nextMine } } };
 }
 
 /**

@@ -71,7 +71,6 @@ const DEFAULT: TasbihState = {
 };
 
 export const TASBIH = storedKey('talobell-tasbih', DEFAULT, tasbihDecoder(DEFAULT), {
-  syncOrder: 8,
   heldByShell: true,
 });
 

@@ -1,11 +1,19 @@
 import { entryOf } from '../state/decode.ts';
 import { toDayKey, type DayKey } from '../state/time-keys.ts';
-import { DEFAULT_TASBIH_TARGET, decodeTasbihTarget, type TasbihState } from './tasbih-state.ts';
+import {
+  DEFAULT_TASBIH_TARGET,
+  decodeTasbihTarget,
+  TasbihPhrases,
+  type TasbihState,
+} from './tasbih-state.ts';
 
 /** Beads per cycle, read as the stored record reads them: absent, below 1 or not a number counts as 33. */
 export function tasbihTarget(record: TasbihState): number {
   return decodeTasbihTarget(record.target) ?? DEFAULT_TASBIH_TARGET;
 }
+
+/** The phrase being counted; a record without one counts the first of the phrases. */
+export const tasbihPhrase = (record: TasbihState): string => record.phrase ?? TasbihPhrases[0];
 
 /** Vibration patterns in milliseconds: a completed cycle buzzes twice, every other bead once. */
 export const CYCLE_VIBRATION = [35, 40, 35];

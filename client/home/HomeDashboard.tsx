@@ -5,10 +5,14 @@ import { TASBIH } from '../devotion/tasbih-state.ts';
 import { nextListening } from '../listening/schedules.ts';
 import { QURAN_SCHEDULES } from '../listening/schedule-defaults.ts';
 import { formatClockTime } from '../prayer/format.ts';
+import { usePlace } from '../location/place-part.tsx';
+import { useShellQuranText } from '../quran/quran-part.tsx';
 import { QURAN_RESUME } from '../quran/resume-key.ts';
 import { ProgressRing } from '../shell/ProgressRing.tsx';
-import { useNow } from '../shell/clock.ts';
-import { useShell, useShellState } from '../shell/context.ts';
+import { useMinute } from '../shell/clock.ts';
+import { useShellState } from '../shell/held-state.ts';
+import { useNavigation } from '../shell/navigation.ts';
+import { useSettings } from '../shell/settings-context.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { PRAYER_CHECKLIST } from './checklist-key.ts';
@@ -27,21 +31,25 @@ export interface HomeDashboardProps {
   guides?: readonly DashboardGuide[];
 }
 
-/** The day summed up below Home's cards, redrawn on each tick from the shell's state; it keeps none. */
+/** The day summed up below Home's cards, redrawn each minute from the shell's state; it keeps none. */
 export function HomeDashboard({ guides = [] }: HomeDashboardProps) {
-  const shell = useShell();
-  const now = useNow();
+  const { navigate } = useNavigation();
+  const { location } = usePlace();
+  const { settings } = useSettings();
+  const { quran: text } = useShellQuranText();
+  // Every figure here changes on whole minutes: the day, the timers' triggers, the guide of the day.
+  const now = useMinute();
   const [checklist] = useShellState(PRAYER_CHECKLIST);
   const [tasbih] = useShellState(TASBIH);
   const [resume] = useShellState(QURAN_RESUME);
   const [schedules] = useShellState(QURAN_SCHEDULES);
   const day = toDayKey(now);
   const completed = completedPrayers(checklist, day);
-  const quran = quranFigures(resume, shell.quranText.quran);
+  const quran = quranFigures(resume, text);
   const beads = tasbihFigures(tasbih, day);
-  const next = nextListening(now, schedules, shell.location, shell.settings);
+  const next = nextListening(now, schedules, location, settings);
   const guide = guideOfDay(guides, now);
-  const open = (screen: ScreenId) => () => shell.navigate(screen);
+  const open = (screen: ScreenId) => () => navigate(screen);
 
   return (
     <section class="card dashboard" aria-labelledby="dashboard-title">

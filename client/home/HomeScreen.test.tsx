@@ -9,6 +9,9 @@ import type { PrayerChecklist } from './checklist-key.ts';
 import type { Theme } from '../shell/shell-keys.ts';
 import { computePrayerDay, nextPrayer, shiftCalendarDays } from '../prayer/engine.ts';
 import { formatClockTime, formatCountdown } from '../prayer/format.ts';
+import { ClockContext } from '../shell/clock.ts';
+import { renderInShell } from '../listening/test-shell.tsx';
+import HomeRoute from './HomeRoute.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 import { completedPrayers, shortPlaceLabel, toggleChecklistEntry } from './home-figures.ts';
 import { readWeather, type WeatherState } from './weather.ts';
@@ -40,20 +43,24 @@ function Harness(props: {
   props.spy?.(checklist);
   const today = computePrayerDay(london, calc, props.now);
   const tomorrow = computePrayerDay(london, calc, shiftCalendarDays(props.now, 1));
+  // The shell's clock standing at `now`: the countdown reads it.
+  const clock = { now: () => props.now, subscribe: () => () => undefined };
   return (
-    <HomeScreen
-      now={props.now}
-      location={london}
-      today={today}
-      tomorrow={tomorrow}
-      next={nextPrayer(props.now, today, tomorrow)}
-      checklist={checklist}
-      setChecklist={setChecklist}
-      theme={props.theme ?? 'light'}
-      toggleTheme={toggleTheme}
-      weather={props.weather ?? { kind: 'loading' }}
-      placeZone={props.placeZone}
-    />
+    <ClockContext.Provider value={clock}>
+      <HomeScreen
+        now={props.now}
+        location={london}
+        today={today}
+        tomorrow={tomorrow}
+        next={nextPrayer(props.now, today, tomorrow)}
+        checklist={checklist}
+        setChecklist={setChecklist}
+        theme={props.theme ?? 'light'}
+        toggleTheme={toggleTheme}
+        weather={props.weather ?? { kind: 'loading' }}
+        placeZone={props.placeZone}
+      />
+    </ClockContext.Provider>
   );
 }
 const toggleTheme = vi.fn();
@@ -233,5 +240,40 @@ describe('the place’s time zone', () => {
     const timeline = screen.getByRole('list', { name: 'Today’s prayer timeline' });
     expect(timeline.getAttribute('aria-describedby')).toBe('timeline-hint');
     expect(document.getElementById('timeline-hint')?.textContent).toMatch(/tick it off for today/);
+  });
+});
+
+describe('on the clock', () => {
+  /** The classes of the elements whose text or attributes a step changed, in the cards above the dashboard. */
+  async function changedBy(step: () => Promise<void>): Promise<string[]> {
+    const changed = new Set<string>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const element = record.target instanceof Element ? record.target : record.target.parentElement;
+        if (element?.closest('.home-hero, .next-card'))
+          changed.add(element.closest('[class]')?.getAttribute('class') ?? '');
+      }
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      characterData: true,
+      attributes: true,
+      childList: true,
+    });
+    await step();
+    await Promise.resolve();
+    observer.disconnect();
+    return [...changed].sort();
+  }
+
+  test('a second redraws the countdown only; a new minute also moves the clock and the sun rings', async () => {
+    const shell = renderInShell(<HomeRoute />, { now: new Date(2025, 10, 15, 9, 0, 10) });
+    const countdown = () => document.querySelector('.next-countdown')?.textContent;
+    const before = countdown();
+    expect(await changedBy(() => shell.tick(new Date(2025, 10, 15, 9, 0, 11)))).toEqual(['next-countdown']);
+    expect(countdown()).not.toBe(before);
+    const minute = await changedBy(() => shell.tick(new Date(2025, 10, 15, 9, 1, 0)));
+    expect(minute).toEqual(expect.arrayContaining(['next-countdown', 'next-clock']));
+    expect(minute.some((name) => name.includes('ring') || name.includes('gauge'))).toBe(true);
   });
 });

@@ -11,11 +11,14 @@ import { checklistForDay, placeZoneNote, shortPlaceLabel, toggleChecklistEntry }
 import { pickDailyInspiration } from './inspiration.ts';
 import { sunEventProgress, type SunProgress } from '../prayer/sun.ts';
 import { rainAdvice, type WeatherState } from './weather.ts';
+import { useContext, useEffect, useRef } from 'preact/hooks';
+import { ClockContext } from '../shell/clock.ts';
 import { ProgressRing } from '../shell/ProgressRing.tsx';
 import { SCREEN_TITLE_ID, ScreenHeader } from '../shell/ScreenHeader.tsx';
 import './home.css';
 
 export interface HomeScreenProps {
+  /** The current minute: the screen changes with it, except the countdown, which reads the clock. */
   now: Date;
   location: SavedLocation;
   today: PrayerDay;
@@ -124,9 +127,7 @@ export function HomeScreen(props: HomeScreenProps) {
             </div>
             <div class="next-countdown-block">
               <span class="kicker">Next prayer</span>
-              <strong class="next-countdown" aria-live="off">
-                {formatCountdown(next.time, now)}
-              </strong>
+              <Countdown target={next.time} />
               <span class="next-name">
                 {nextName} · {formatClockTime(next.time)}
               </span>
@@ -176,6 +177,28 @@ export function HomeScreen(props: HomeScreenProps) {
 
       {props.dashboard}
     </section>
+  );
+}
+
+/**
+ * Time left to `target`, the one text on Home that changes every second. A tick writes the text node
+ * itself: there is nothing else to compare, and a render would cost more than the change.
+ */
+function Countdown({ target }: { target: Date | undefined }) {
+  const clock = useContext(ClockContext);
+  const element = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const update = () => {
+      const text = element.current?.firstChild;
+      if (text instanceof Text) text.data = formatCountdown(target, clock.now());
+    };
+    update();
+    return clock.subscribe(update);
+  }, [clock, target]);
+  return (
+    <strong class="next-countdown" aria-live="off">
+      <span ref={element}>{formatCountdown(target, clock.now())}</span>
+    </strong>
   );
 }
 

@@ -14,7 +14,6 @@ export const PRAYER_CHECKLIST = storedKey<PrayerChecklist>(
   {},
   decodePrayerChecklist,
   {
-    syncOrder: 4,
     heldByShell: true,
   },
 );

@@ -36,7 +36,7 @@ import {
 import type { KidsLockControls } from './ParentControlsCard.tsx';
 import { kidsClock } from './kids-clock.ts';
 import { useParentGate } from './parent-gate.ts';
-import { permissionGranted } from './screen-rule.ts';
+import { permissionGranted } from '../records/kids-lock.ts';
 
 /** Practice of one short surah inside the kids area, held by the shell. */
 export interface KidsPractice {

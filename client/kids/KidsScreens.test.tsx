@@ -6,7 +6,7 @@ import { setBackingStorage } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';
 import KidsEntertainmentScreen from './KidsEntertainmentScreen.tsx';
 import KidsLearningScreen, { type KidsPractice } from './KidsLearningScreen.tsx';
-import type { KidsPermissions } from './kids-keys.ts';
+import type { KidsPermissions } from '../records/kids-lock.ts';
 import { setParentUnlocked } from './parent-unlock.ts';
 import { KIDS_PROVIDERS } from './shelf.ts';
 

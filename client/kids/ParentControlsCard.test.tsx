@@ -2,7 +2,8 @@
 import { configure, act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { KIDS_PARENT_PIN, type KidsPermissions } from './kids-keys.ts';
+import type { KidsPermissions } from '../records/kids-lock.ts';
+import { KIDS_PARENT_PIN } from './kids-keys.ts';
 import { KIDS_PERMISSIONS, KIDS_TOOLS, screenEntry } from '../shell/registry.ts';
 import { setBackingStorage } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';

@@ -1,9 +1,10 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, Ref } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { KidsTool } from '../shell/feature.ts';
 import type { StoredStateSetter } from '../state/stored-state.ts';
-import type { KidsPermissions } from './kids-keys.ts';
+import { permissionGranted, type KidsPermissions } from '../records/kids-lock.ts';
 import type { ParentGate } from './parent-gate.ts';
-import { KIDS_TIME_LIMIT_CHOICES, permissionGranted } from './screen-rule.ts';
+import { KIDS_TIME_LIMIT_CHOICES } from './screen-rule.ts';
 import { limitMinutes } from './usage.ts';
 import { GrownUpField } from './GrownUpField.tsx';
 import './kids.css';
@@ -29,6 +30,15 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
   const hasPin = gate.pin !== '';
   const locked = lock.kidsLock === true;
   const limit = limitMinutes(lock.kidsTimeLimit);
+  // Reset PIN swaps its row for the new PIN's field and back: the keyboard follows the swap.
+  const resetButton = useRef<HTMLButtonElement>(null);
+  const newPinField = useRef<HTMLInputElement>(null);
+  const wasReplacing = useRef(gate.replacing);
+  useLayoutEffect(() => {
+    if (gate.replacing) newPinField.current?.focus();
+    else if (wasReplacing.current) resetButton.current?.focus();
+    wasReplacing.current = gate.replacing;
+  }, [gate.replacing]);
 
   return (
     <section class="card kids-parent" aria-labelledby="kids-parent-heading">
@@ -55,7 +65,7 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
       {gate.unlocked && (
         <>
           {gate.replacing ? (
-            <PinForm gate={gate} label="New parent PIN" submit="Save new PIN">
+            <PinForm gate={gate} label="New parent PIN" submit="Save new PIN" field={newPinField}>
               <button type="button" class="button secondary" onClick={gate.keepPin}>
                 Keep the old PIN
               </button>
@@ -70,7 +80,7 @@ export function ParentControlsCard({ gate, ...lock }: { gate: ParentGate } & Kid
               >
                 {locked ? 'Turn child lock off' : 'Turn child lock on'}
               </button>
-              <button type="button" class="button secondary" onClick={gate.resetPin}>
+              <button ref={resetButton} type="button" class="button secondary" onClick={gate.resetPin}>
                 Reset PIN
               </button>
             </div>
@@ -134,11 +144,13 @@ function PinForm({
   gate,
   label,
   submit,
+  field,
   children,
 }: {
   gate: ParentGate;
   label: string;
   submit: string;
+  field?: Ref<HTMLInputElement>;
   children?: ComponentChildren;
 }) {
   return (
@@ -155,6 +167,7 @@ function PinForm({
       <label class="field kids-pin-field">
         {label}
         <input
+          ref={field}
           type="password"
           class="kids-pin-input"
           autocomplete="off"

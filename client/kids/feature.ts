@@ -4,7 +4,6 @@ import {
   KIDS_AGE_BAND,
   KIDS_AVATAR,
   KIDS_CHILD_NAME,
-  KIDS_LOCK,
   KIDS_PARENT_PIN,
   KIDS_PIN_ATTEMPTS,
   KIDS_QUIZ_STARS,
@@ -14,6 +13,8 @@ import {
   KIDS_TIME_LIMIT,
   KIDS_TIME_USED,
 } from './kids-keys.ts';
+import { KIDS_LOCK } from '../records/kids-lock.ts';
+import { KidsPart, KidsTimeCover } from './kids-part.tsx';
 
 // Screens whose id begins with "kids-" stay reachable while the lock is on.
 const load = () => import('./KidsRoute.tsx');
@@ -45,4 +46,5 @@ export const kidsFeature = {
     KIDS_SURAH_PROGRESS,
     KIDS_QUIZ_STARS,
   ],
+  shell: { Provider: KidsPart, AboveScreen: KidsTimeCover },
 } as const satisfies FeatureDescriptor;

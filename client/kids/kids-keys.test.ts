@@ -2,21 +2,15 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { KIDS_PERMISSIONS, KIDS_TOOLS } from '../shell/registry.ts';
 import { expectDecoderLaws, nearMap, nearRecord } from '../state/test-decoders.ts';
+import { decodeKidsPermissions, type KidsPermissions } from '../records/kids-lock.ts';
 import {
-  decodeKidsPermissions,
   decodeSurahProgress,
   decodeTeacherProgress,
   KIDS_AVATAR,
   KIDS_CHILD_NAME,
   KIDS_STARS,
 } from './kids-keys.ts';
-import {
-  KIDS_PARENT_PIN,
-  KIDS_TIME_LIMIT,
-  KIDS_TIME_USED,
-  type KidsPermissions,
-  type KidsTimeUsed,
-} from './kids-keys.ts';
+import { KIDS_PARENT_PIN, KIDS_TIME_LIMIT, KIDS_TIME_USED, type KidsTimeUsed } from './kids-keys.ts';
 import type { StoredKey } from '../state/stored-key.ts';
 import { limitMinutes, secondsUsedToday } from './usage.ts';
 

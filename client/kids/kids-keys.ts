@@ -1,5 +1,4 @@
 import {
-  decodeBoolean,
   decodeNonNegative,
   decodeText,
   integerIn,
@@ -15,18 +14,12 @@ import { storedKey } from '../state/stored-key.ts';
 import type { DayKey } from '../state/time-keys.ts';
 import { isReadableStoredPin } from './pin-forms.ts';
 
-/** Screen id → allowed while the child lock is on. */
-export type KidsPermissions = Partial<Record<string, boolean>>;
-
 /** A stored count may lack either field; a count without its day reads as none. */
 export interface KidsTimeUsed {
   /** The day the count belongs to; "" before the first tick. */
   date?: DayKey | '';
   seconds?: number;
 }
-
-/** Only a stored true grants a screen, so an entry that is no truth value is dropped, never defaulted. */
-export const decodeKidsPermissions = mapOf(decodeBoolean) as Decoder<KidsPermissions>;
 
 /** A daily limit in whole minutes (decimal text reads as its number); 0 = no limit. */
 export const decodeLimitMinutes = orDecimalText(integerIn(0, Number.MAX_SAFE_INTEGER));
@@ -90,7 +83,6 @@ export type KidsAvatar = (typeof KIDS_AVATARS)[number];
 
 const shell = { heldByShell: true };
 
-export const KIDS_LOCK = storedKey('talobell-kids-lock', false, decodeBoolean, shell);
 /** Minutes; 0 = no limit. */
 export const KIDS_TIME_LIMIT = storedKey('talobell-kids-time-limit', 0, decodeLimitMinutes, shell);
 const NO_TIME_USED: KidsTimeUsed = { date: '', seconds: 0 };
@@ -100,15 +92,6 @@ export const KIDS_TIME_USED = storedKey(
   kidsTimeUsedDecoder(NO_TIME_USED),
   shell,
 );
-
-/** The permission record starts from the tools' own defaults, in their order. */
-export const kidsPermissionsKey = (tools: readonly { id: string; allowedByDefault: boolean }[]) =>
-  storedKey<KidsPermissions>(
-    'talobell-kids-permissions',
-    Object.fromEntries(tools.map((tool) => [tool.id, tool.allowedByDefault])),
-    decodeKidsPermissions,
-    shell,
-  );
 
 /** The parent PIN's salted derivation as text (or a form an older release stored); "" = no PIN yet. */
 export const KIDS_PARENT_PIN = storedKey('talobell-kids-parent-pin', '', decodeParentPin);

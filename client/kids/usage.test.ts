@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { addUsage, createUsageMeter, kidsTimeUp, secondsUsedToday, usageTickRuns } from './usage.ts';
-import { kidsScreenAllowed } from './screen-rule.ts';
+import { kidsScreenAllowed } from '../records/kids-lock.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
 
 const today = '2026-12-23';
@@ -10,6 +10,10 @@ describe('kids usage', () => {
     { used: { date: today, seconds: 90 }, seconds: 90 },
     // A count kept for another day is worth nothing today.
     { used: { date: '2026-12-22', seconds: 900 }, seconds: 0 },
+    // A later day's count: the device clock was set back, and that is no fresh allowance.
+    { used: { date: '2026-12-24', seconds: 900 }, seconds: 900 },
+    { used: { date: '2027-01-01', seconds: 60 }, seconds: 60 },
+    { used: { date: 'someday', seconds: 900 }, seconds: 0 },
     { used: { date: '', seconds: 0 }, seconds: 0 },
     { used: { date: today, seconds: '120' }, seconds: 120 },
     { used: { date: today }, seconds: 0 },
@@ -29,6 +33,7 @@ describe('kids usage', () => {
       seconds: 30,
     });
     expect(addUsage(undefined, 7, today)).toEqual({ date: today, seconds: 7 });
+    expect(addUsage({ date: '2026-12-24', seconds: 570 }, 30, today)).toEqual({ date: today, seconds: 600 });
     expect(addUsage({ date: today, seconds: -40 }, 7, today)).toEqual({ date: today, seconds: 7 });
   });
 

@@ -10,11 +10,18 @@ const LONGEST_SPAN_MS = 2 * USAGE_TICK_MS;
 /** The stored limit read as the key's decoder reads it; anything else counts as no limit. */
 export const limitMinutes = (limit: unknown): number => decodeLimitMinutes(limit) ?? 0;
 
-/** Seconds counted on `today`; a count kept for another day, or one that cannot be read, is 0. */
+const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * Seconds counted on `today`; a count kept for an earlier day, or one that cannot be read, is 0. A count
+ * kept for a later day can only come from a device clock set back since (even across a restart, which
+ * the kids clock cannot see), so it is still today's.
+ */
 export function secondsUsedToday(used: unknown, today: DayKey): number {
   if (typeof used !== 'object' || used === null) return 0;
   const { date, seconds } = used as Partial<Record<keyof KidsTimeUsed, unknown>>;
-  return date === today ? (decodeSecondsUsed(seconds) ?? 0) : 0;
+  const counts = date === today || (typeof date === 'string' && DAY_KEY.test(date) && date > today);
+  return counts ? (decodeSecondsUsed(seconds) ?? 0) : 0;
 }
 
 /** The record with `seconds` more used on `today`. */

@@ -1,6 +1,8 @@
 import { useMemo } from 'preact/hooks';
 import { prayerEntries } from '../prayer/engine.ts';
-import { useShell, useShellState } from '../shell/context.ts';
+import { usePlace } from '../location/place-part.tsx';
+import { useShellState } from '../shell/held-state.ts';
+import { useSettings } from '../shell/settings-context.ts';
 import { RUQYAH_BATCHES } from './ruqyah-defaults.ts';
 import { normaliseBatches } from './ruqyah-batches.ts';
 import { QURAN_SCHEDULES } from './schedule-defaults.ts';
@@ -9,13 +11,13 @@ import { TimersScreen } from './TimersScreen.tsx';
 import { useListeningStart } from './use-listening-start.ts';
 
 export default function TimersRoute() {
-  const shell = useShell();
+  const { today } = usePlace();
   const [schedules, setSchedules] = useShellState(QURAN_SCHEDULES);
   const [stored] = useShellState(RUQYAH_BATCHES);
   const batches = useMemo(() => normaliseBatches(stored), [stored]);
-  const prayers = useMemo(() => prayerEntries(shell.today), [shell.today]);
+  const prayers = useMemo(() => prayerEntries(today), [today]);
   const start = useListeningStart();
-  const { translationMode, reciter } = shell.settings;
+  const { translationMode, reciter } = useSettings().settings;
   return (
     <TimersScreen
       schedules={schedules}

@@ -1,5 +1,6 @@
 import { Shield, Timer } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
+import { ListeningChecks } from './ListeningChecks.tsx';
 import { RUQYAH_BATCHES } from './ruqyah-defaults.ts';
 import { QURAN_SCHEDULES } from './schedule-defaults.ts';
 
@@ -23,4 +24,5 @@ export const listeningFeature = {
     },
   ],
   keys: [QURAN_SCHEDULES, RUQYAH_BATCHES],
+  shell: { AboveScreen: ListeningChecks },
 } as const satisfies FeatureDescriptor;

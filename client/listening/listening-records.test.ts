@@ -10,6 +10,8 @@ import { memoryStorage } from '../state/test-storage.ts';
 import { expectDecoderLaws, expectDefaultsStandIn, nearList, nearRecord } from '../state/test-decoders.ts';
 import { sessionOptions } from './listening-session.ts';
 import { dueListening, scheduleTrigger } from './schedules.ts';
+import { batchPlaylist, normaliseBatch } from './ruqyah-batches.ts';
+import { RUQYAH_SECTION_KEYS } from './ruqyah-sections.ts';
 import { decodeRuqyahBatches, DEFAULT_RUQYAH_BATCHES, type StoredRuqyahBatch } from './ruqyah-defaults.ts';
 import { decodeListeningSchedules, DEFAULT_SCHEDULES, type ListeningSchedule } from './schedule-defaults.ts';
 
@@ -294,6 +296,24 @@ describe('decodeRuqyahBatches', () => {
           sectionRepeats: fc.dictionary(fc.string(), fc.integer({ min: 0, max: 11 })),
         }),
       ),
+    );
+  });
+
+  test('a batch missing its sections or repeat counts is kept as stored, and plays every section once', () => {
+    const valid: fc.Arbitrary<StoredRuqyahBatch> = fc.record({
+      id: fc.constantFrom('night', 'ruqyah-1741305600000'),
+      name: fc.string({ maxLength: 12 }),
+      sections: fc.subarray([...RUQYAH_SECTION_KEYS], { minLength: 1 }),
+      sectionRepeats: fc.dictionary(fc.constantFrom(...RUQYAH_SECTION_KEYS), fc.integer({ min: 1, max: 10 })),
+    });
+    expectDefaultsStandIn(
+      (raw) => decodeRuqyahBatches([raw])?.[0],
+      valid,
+      { sections: [...RUQYAH_SECTION_KEYS], sectionRepeats: {} },
+      (batch) => {
+        const played = normaliseBatch(batch, 0);
+        return { played, playlist: batchPlaylist(played.sections, 2, played.sectionRepeats) };
+      },
     );
   });
 });

@@ -66,7 +66,6 @@ export const RUQYAH_BATCHES = storedKey<StoredRuqyahBatch[]>(
   [DEFAULT_RUQYAH_BATCH],
   decodeRuqyahBatches,
   {
-    syncOrder: 6,
     heldByShell: true,
   },
 );

@@ -131,7 +131,7 @@ export const QURAN_SCHEDULES = storedKey<ListeningSchedule[]>(
     },
   ],
   decodeListeningSchedules,
-  { syncOrder: 5, heldByShell: true },
+  { heldByShell: true },
 );
 
 export const DEFAULT_SCHEDULES: ListeningSchedule[] = QURAN_SCHEDULES.defaultValue;

@@ -8,7 +8,12 @@ import type { QuranText } from '../quran/quran-text.ts';
 import { DEFAULT_SETTINGS } from '../records/settings.ts';
 import { fakeRecitation, type FakeRecitation } from '../quran/test-recitation.ts';
 import { ClockContext, type Clock } from '../shell/clock.ts';
-import { ShellContext, type Shell, type ShellBindings } from '../shell/context.ts';
+import { PlaceContext } from '../location/place-part.tsx';
+import { QuranTextContext, RecitationContext } from '../quran/quran-part.tsx';
+import { HeldStateContext, type ShellBindings } from '../shell/held-state.ts';
+import { NavigationContext, type Navigation } from '../shell/navigation.ts';
+import { NoticeContext } from '../shell/notice.ts';
+import { SettingsContext } from '../shell/settings-context.ts';
 import type { StoredKey } from '../state/stored-key.ts';
 
 export interface ShellFixture {
@@ -33,7 +38,7 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
       return () => listeners.delete(listener);
     },
   };
-  const navigate = vi.fn<Shell['navigate']>();
+  const navigate = vi.fn<Navigation['navigate']>();
   const notices: string[] = [];
   const values = new Map(Object.entries(fixture.values ?? {}));
   const recitation = fixture.recitation ?? fakeRecitation();
@@ -56,26 +61,44 @@ export function renderInShell(ui: ComponentChildren, fixture: ShellFixture) {
       set,
       binding: (key) => [get(key), (next) => set(key, next)],
     };
-    const shell = {
-      screen: 'today',
-      screenLabel: 'Home',
-      navigate,
-      setNotice: (text: string) => notices.push(text),
-      bindings,
-      settings: DEFAULT_SETTINGS,
+    const today = computePrayerDay(DEFAULT_LOCATION, DEFAULT_SETTINGS, current);
+    const place = {
       location: DEFAULT_LOCATION,
-      today: computePrayerDay(DEFAULT_LOCATION, DEFAULT_SETTINGS, current),
-      quranText: {
-        quran: fixture.quran,
-        progress: fixture.quran ? 1 : 0,
-        error: '',
-        ensureQuranText,
-      },
-      recitation,
-    } as unknown as Shell;
+      placeZone: undefined,
+      yesterday: today,
+      today,
+      tomorrow: today,
+    };
+    const navigation: Navigation = {
+      screen: 'today',
+      label: 'Home',
+      needsQuranText: false,
+      navigate,
+      showScreen: navigate,
+    };
+    const quranText = {
+      quran: fixture.quran,
+      progress: fixture.quran ? 1 : 0,
+      error: '',
+      ensureQuranText,
+    };
     return (
       <ClockContext.Provider value={clock}>
-        <ShellContext.Provider value={shell}>{ui}</ShellContext.Provider>
+        <HeldStateContext.Provider value={bindings}>
+          <NoticeContext.Provider value={(text) => notices.push(text)}>
+            <NavigationContext.Provider value={navigation}>
+              <SettingsContext.Provider
+                value={{ settings: DEFAULT_SETTINGS, updateSettings: () => undefined }}
+              >
+                <PlaceContext.Provider value={place}>
+                  <RecitationContext.Provider value={recitation}>
+                    <QuranTextContext.Provider value={quranText}>{ui}</QuranTextContext.Provider>
+                  </RecitationContext.Provider>
+                </PlaceContext.Provider>
+              </SettingsContext.Provider>
+            </NavigationContext.Provider>
+          </NoticeContext.Provider>
+        </HeldStateContext.Provider>
       </ClockContext.Provider>
     );
   }

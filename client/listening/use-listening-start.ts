@@ -1,19 +1,20 @@
-import { useShell } from '../shell/context.ts';
+import { useRecitation, useShellQuranText } from '../quran/quran-part.tsx';
+import { useShellState } from '../shell/held-state.ts';
+import { useNavigation } from '../shell/navigation.ts';
+import { useSetNotice } from '../shell/notice.ts';
+import { useSettings } from '../shell/settings-context.ts';
 import { startListeningSession } from './listening-session.ts';
 import { RUQYAH_BATCHES } from './ruqyah-defaults.ts';
 import type { ListeningSchedule } from './schedule-defaults.ts';
 
 /** `startListeningSession` bound to the shell's engine, batches, settings, navigation and Notice. */
 export function useListeningStart(): (schedule: ListeningSchedule) => Promise<void> {
-  const shell = useShell();
-  const batches = shell.bindings.get(RUQYAH_BATCHES);
+  const recitation = useRecitation();
+  const [batches] = useShellState(RUQYAH_BATCHES);
+  const { settings } = useSettings();
+  const { ensureQuranText } = useShellQuranText();
+  const { navigate } = useNavigation();
+  const setNotice = useSetNotice();
   return (schedule) =>
-    startListeningSession(schedule, {
-      recitation: shell.recitation,
-      batches,
-      settings: shell.settings,
-      ensureQuranText: shell.quranText.ensureQuranText,
-      navigate: shell.navigate,
-      setNotice: shell.setNotice,
-    });
+    startListeningSession(schedule, { recitation, batches, settings, ensureQuranText, navigate, setNotice });
 }

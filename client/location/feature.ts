@@ -1,5 +1,6 @@
 import { Compass } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
+import { PlacePart } from './place-part.tsx';
 import { LOCATION } from './saved-location.ts';
 
 export const locationFeature = {
@@ -14,4 +15,5 @@ export const locationFeature = {
     },
   ],
   keys: [LOCATION],
+  shell: { Provider: PlacePart },
 } as const satisfies FeatureDescriptor;

@@ -25,11 +25,15 @@ export async function placeTimeZone(place: GeoPoint): Promise<string | undefined
   }
 }
 
-/** The place's time zone once known; undefined until then, or when it cannot be found. */
-export function usePlaceTimeZone(place: GeoPoint): string | undefined {
+/**
+ * The place's time zone once known; undefined until then, or when it cannot be found. Nothing is
+ * looked up while `lookUp` is false.
+ */
+export function usePlaceTimeZone(place: GeoPoint, lookUp = true): string | undefined {
   const [found, setFound] = useState<{ latitude: number; longitude: number; zone: string | undefined }>();
   const { latitude, longitude } = place;
   useEffect(() => {
+    if (!lookUp) return;
     let live = true;
     void placeTimeZone({ latitude, longitude }).then((zone) => {
       if (live) setFound({ latitude, longitude, zone });
@@ -37,7 +41,7 @@ export function usePlaceTimeZone(place: GeoPoint): string | undefined {
     return () => {
       live = false;
     };
-  }, [latitude, longitude]);
+  }, [latitude, longitude, lookUp]);
   // A zone found for an earlier place is not this place's.
   return found?.latitude === latitude && found.longitude === longitude ? found.zone : undefined;
 }

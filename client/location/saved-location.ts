@@ -46,7 +46,7 @@ export const LOCATION = storedKey<SavedLocation>(
   'talobell-location',
   { latitude: 51.5074, longitude: -0.1278, label: 'London, United Kingdom', source: 'Default city' },
   decodeSavedLocation,
-  { syncOrder: 2, heldByShell: true },
+  { heldByShell: true },
 );
 
 export const DEFAULT_LOCATION: SavedLocation = LOCATION.defaultValue;

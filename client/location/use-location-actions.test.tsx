@@ -179,6 +179,20 @@ describe('findManualCity', () => {
     expect(notices).toEqual([MANUAL_NOTICES.findingPlace, notice]);
   });
 
+  test('coordinates saved after a failed search are not named after it; a label typed since is kept', async () => {
+    hub.mode = 'error';
+    hub.errorStatus = 404;
+    const { current } = renderActions();
+    act(() => current().setManualLocation({ label: ' Atlantis ', latitude: '', longitude: '' }));
+    await act(() => current().findManualCity());
+    act(() => current().setManualLocation({ label: ' Atlantis ', latitude: '51.5', longitude: '-0.12783' }));
+    act(() => current().saveManualLocation());
+    expect(current().location).toMatchObject({ label: '51.500, -0.128', source: 'Manual location' });
+    act(() => current().setManualLocation({ label: 'My flat', latitude: '51.5', longitude: '-0.12783' }));
+    act(() => current().saveManualLocation());
+    expect(current().location.label).toBe('My flat');
+  });
+
   test('an unreachable hub gives the network sentence', async () => {
     hubAddress.url = 'http://127.0.0.1:9';
     try {

@@ -49,6 +49,8 @@ export function useLocationActions({
   const [manualLocation, setManualLocation] = useState<ManualLocationForm>(EMPTY_MANUAL_FORM);
   const latest = useRef({ location, manualLocation, setLocation, setNotice });
   latest.current = { location, manualLocation, setLocation, setNotice };
+  // A place text the search could not find names no place: coordinates saved under it get their own label.
+  const unfound = useRef<string>();
 
   const deviceLocation = useCallback(async ({ persist = true }: DeviceLocationOptions = {}) => {
     const record = await locateDevice({
@@ -65,7 +67,7 @@ export function useLocationActions({
 
   const saveManualLocation = useCallback(() => {
     const { manualLocation: form, setLocation: store, setNotice: notify } = latest.current;
-    const record = manualCoordinates(form);
+    const record = manualCoordinates(form.label.trim() === unfound.current ? { ...form, label: '' } : form);
     if (!record) {
       notify(MANUAL_NOTICES.invalidCoordinates);
       return;
@@ -83,6 +85,7 @@ export function useLocationActions({
     }
     notify(MANUAL_NOTICES.findingPlace);
     const outcome = await requestPlace(hubBaseUrl(), text, latest.current.location);
+    unfound.current = outcome.kind === 'found' ? undefined : text;
     if (outcome.kind === 'refused') {
       notify(MANUAL_NOTICES.placeNotFound);
       return;

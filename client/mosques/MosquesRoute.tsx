@@ -1,8 +1,9 @@
+import { usePlace } from '../location/place-part.tsx';
 import { useNow } from '../shell/clock.ts';
-import { useShell } from '../shell/context.ts';
+import { useSettings } from '../shell/settings-context.ts';
 import { MosquesScreen } from './MosquesScreen.tsx';
 
 export default function MosquesRoute() {
-  const { settings, location } = useShell();
-  return <MosquesScreen settings={settings} appLocation={location} now={useNow()} />;
+  const { settings } = useSettings();
+  return <MosquesScreen settings={settings} appLocation={usePlace().location} now={useNow()} />;
 }

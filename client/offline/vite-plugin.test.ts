@@ -1,4 +1,4 @@
-import { cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { QURAN_FONTS } from '../quran/quran-fonts.ts';
 import { FIXED_START_FILES } from './start-files.ts';
-import { startFileList } from './vite-plugin.ts';
+import { refuseLinks, startFileList } from './vite-plugin.ts';
 
 const repoRoot = resolve(import.meta.dirname, '../..');
 let outDir: string;
@@ -112,6 +112,21 @@ test('a start-up file missing from the build fails it, naming the file', async (
       'offline start-up files missing from the build: /fonts/amiri-quran-400.woff2, /data/mirel-dunvar-timings.json',
     );
     expect(startFileList(outDir, ['assets/gone.js'])).toEqual(FIXED_START_FILES);
+  } finally {
+    await rm(site, { recursive: true, force: true });
+  }
+});
+
+test('a symbolic link anywhere in the build fails it, naming the link; the build as made has none', async () => {
+  await expect(refuseLinks(outDir)).resolves.toBeUndefined();
+  const site = await mkdtemp(join(tmpdir(), 'talobell-linked-'));
+  try {
+    await cp(outDir, site, { recursive: true });
+    await symlink('/etc/passwd', join(site, 'audio/passwd.mp3'));
+    await symlink(join(site, 'fonts'), join(site, 'assets/fonts-again'));
+    await expect(refuseLinks(site)).rejects.toThrow(
+      /^the build holds symbolic links, which no deployment may carry: (audio\/passwd\.mp3, assets\/fonts-again|assets\/fonts-again, audio\/passwd\.mp3)$/,
+    );
   } finally {
     await rm(site, { recursive: true, force: true });
   }

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { appendFile, readdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -137,6 +137,19 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /**
+ * Fails when the written site holds a symbolic link: an edge host's local runtime serves whatever one
+ * points at (a link to /etc/passwd included), so no deployment may carry one.
+ */
+export async function refuseLinks(dir: string): Promise<void> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  const links = entries
+    .filter((entry) => entry.isSymbolicLink())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'));
+  if (links.length > 0)
+    throw new Error(`the build holds symbolic links, which no deployment may carry: ${links.join(', ')}`);
+}
+
+/**
  * Finishes the written site for the hub: the pages' Content-Security-Policy, from this build's
  * settings, goes into the header rules; then every text file gets brotli (`.br`) and gzip (`.gz`)
  * copies at the best compression, where a copy saves a tenth. Files holding the site-address
@@ -154,6 +167,7 @@ export function siteForHub(): Plugin {
     async closeBundle() {
       const outDir = resolve(resolved.root, resolved.build.outDir);
       if (!existsSync(outDir)) return;
+      await refuseLinks(outDir);
       const policy = contentSecurityPolicy(readClientConfig(resolved.env));
       await appendFile(
         join(outDir, RULES_FILE),

@@ -4,7 +4,8 @@ import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { Settings, StoredSettings } from '../records/settings.ts';
 import { DEFAULT_SETTINGS, settingsInEffect } from '../records/settings.ts';
-import { ShellContext, type Shell } from '../shell/context.ts';
+import { HeldStateContext, type ShellBindings } from '../shell/held-state.ts';
+import { SettingsContext } from '../shell/settings-context.ts';
 import type { StoredKey } from '../state/stored-key.ts';
 import type { ChapterBackground } from './chapter-background.ts';
 import type { QuranText } from './quran-text.ts';
@@ -12,7 +13,8 @@ import { useQuranScreenInputs } from './quran-screen-inputs.ts';
 import QuranScreen, { type QuranScreenProps } from './QuranScreen.tsx';
 import { IDLE_RECITATION, type RecitationView } from './recitation-controls.ts';
 import { fakeRecitation, type RecitationOperation } from './test-recitation.ts';
-import { settingsUpdater } from '../shell/settings-update.ts';
+import { QuranTextContext, RecitationContext, settingsBelowRecitation } from './quran-part.tsx';
+import type { ShellQuranText } from './use-quran-text.ts';
 import { QURAN_RESUME, type QuranResume } from './resume-key.ts';
 
 afterEach(cleanup);
@@ -81,7 +83,7 @@ const PAUSE_96_19 = { surah: 96, ayah: 19, surahName: 'Al-Alaq' };
 interface Setup {
   resume?: QuranResume;
   settings?: Partial<Settings>;
-  quranText?: Partial<Shell['quranText']>;
+  quranText?: Partial<ShellQuranText>;
   view?: Partial<RecitationView>;
   loadBackground?: (surah: number) => Promise<ChapterBackground>;
 }
@@ -105,23 +107,32 @@ function setUp({
       if (key.key !== QURAN_RESUME.key) throw new Error(`not held: ${key.key}`);
       return [resumeNow, setResume] as unknown as [T, (next: T) => void];
     };
-    const shell = {
+    const bindings = {
+      binding,
+      get: (key: StoredKey<unknown>) => binding(key)[0],
+      set: () => undefined,
+    } as unknown as ShellBindings;
+    const settingsAccess = settingsBelowRecitation(engine.controls, {
       settings: stored.settings,
-      updateSettings: settingsUpdater(engine.controls, setSettings),
-      bindings: { binding, get: (key: StoredKey<unknown>) => binding(key)[0], set: () => undefined },
-      quranText: {
-        quran: TEXT,
-        progress: 1,
-        error: '',
-        ensureQuranText: () => Promise.resolve(TEXT),
-        ...quranText,
-      },
-      recitation: engine.controls,
-    } as unknown as Shell;
+      updateSettings: (part) => setSettings((current) => ({ ...current, ...part })),
+    });
+    const text: ShellQuranText = {
+      quran: TEXT,
+      progress: 1,
+      error: '',
+      ensureQuranText: () => Promise.resolve(TEXT),
+      ...quranText,
+    };
     return (
-      <ShellContext.Provider value={shell}>
-        <RouteScreen load={loadBackground} />
-      </ShellContext.Provider>
+      <HeldStateContext.Provider value={bindings}>
+        <SettingsContext.Provider value={settingsAccess}>
+          <RecitationContext.Provider value={engine.controls}>
+            <QuranTextContext.Provider value={text}>
+              <RouteScreen load={loadBackground} />
+            </QuranTextContext.Provider>
+          </RecitationContext.Provider>
+        </SettingsContext.Provider>
+      </HeldStateContext.Provider>
     );
   }
   const result = render(<Harness />);

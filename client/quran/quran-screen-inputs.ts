@@ -1,5 +1,7 @@
 import { useEffect, useMemo } from 'preact/hooks';
-import { useShell, useShellState } from '../shell/context.ts';
+import { useShellState } from '../shell/held-state.ts';
+import { useSettings } from '../shell/settings-context.ts';
+import { useRecitation, useShellQuranText } from './quran-part.tsx';
 import type { QuranScreenProps } from './QuranScreen.tsx';
 import { currentVerse } from './reader-state.ts';
 import { useRecitationView } from './recitation-controls.ts';
@@ -19,17 +21,16 @@ export interface PracticePlace {
  * them needs the text, so it starts the load (the screen shows a failure).
  */
 export function useQuranScreenInputs(practice?: PracticePlace): QuranScreenProps {
-  const shell = useShell();
-  const { ensureQuranText } = shell.quranText;
+  const recitation = useRecitation();
+  const { settings, updateSettings } = useSettings();
+  const { quran, progress, error, ensureQuranText } = useShellQuranText();
   useEffect(() => void ensureQuranText().catch(() => undefined), [ensureQuranText]);
-  const { recitation } = shell;
   const view = useRecitationView(recitation);
   const [stored, setReadingPlace] = useShellState(QURAN_RESUME);
   const readingPlace = useMemo(() => resumeInEffect(stored), [stored]);
   const resume = practice?.place ?? readingPlace;
   const setPlace = practice?.setPlace ?? setReadingPlace;
   const keepReadingPlace = practice !== undefined;
-  const { quran, progress, error } = shell.quranText;
   const live = view.playing || view.sajdaPause || view.versePause || view.azanPause;
   const current = quran ? currentVerse(quran, (live && view.at) || resume) : undefined;
   // Practice steps its own place while nothing runs; the reader's place steps in the engine.
@@ -57,7 +58,7 @@ export function useQuranScreenInputs(practice?: PracticePlace): QuranScreenProps
     continueAfterSajda: () => recitation.continueAfterSajda(),
     continueAfterVerse: () => recitation.continueAfterVerse(),
     resumeAfterAzan: () => recitation.resumeAfterAzan(),
-    settings: shell.settings,
-    updateSettings: shell.updateSettings,
+    settings,
+    updateSettings,
   };
 }

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { expectDecoderLaws, nearRecord } from '../state/test-decoders.ts';
-import { QURAN_RESUME, type StoredQuranResume } from './resume-key.ts';
+import { quranFigures } from '../home/dashboard-figures.ts';
+import { expectDecoderLaws, expectDefaultsStandIn, nearRecord } from '../state/test-decoders.ts';
+import { QURAN_RESUME, resumeInEffect, type StoredQuranResume } from './resume-key.ts';
 
 const decodeQuranResume = QURAN_RESUME.decode;
 
@@ -35,6 +36,16 @@ describe('decodeQuranResume', () => {
       decodeQuranResume,
       isPoint,
       nearRecord({ surah: fc.integer({ min: -1, max: 120 }), ayah: fc.integer({ min: -1, max: 300 }) }),
+    );
+  });
+
+  test('a point missing its surah or verse is kept as stored and reads as 1 there', () => {
+    expectDefaultsStandIn(
+      decodeQuranResume,
+      fc.record({ surah: fc.integer({ min: 1, max: 114 }), ayah: fc.integer({ min: 1, max: 286 }) }),
+      { surah: 1, ayah: 1 },
+      (point) => ({ position: resumeInEffect(point), figures: quranFigures(point, undefined) }),
+      QURAN_RESUME.defaultValue,
     );
   });
 });

@@ -21,7 +21,6 @@ export const QURAN_RESUME = storedKey<StoredQuranResume>(
   DEFAULT,
   quranResumeDecoder(DEFAULT),
   {
-    syncOrder: 7,
     heldByShell: true,
   },
 );

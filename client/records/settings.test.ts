@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { computePrayerDayUncached, PRAYER_KEYS } from '../prayer/engine.ts';
 import { DEFAULT_LOCATION } from '../location/saved-location.ts';
-import { expectDecoderLaws, nearRecord } from '../state/test-decoders.ts';
+import { expectDecoderLaws, expectDefaultsStandIn, nearRecord } from '../state/test-decoders.ts';
 import { DEFAULT_SETTINGS, SETTINGS, settingsInEffect, type StoredSettings } from './settings.ts';
 
 const decodeSettings = SETTINGS.decode;
@@ -133,6 +133,38 @@ describe('decodeSettings', () => {
         }),
         hijriDayOffset: fc.integer({ min: -3, max: 3 }),
       }),
+    );
+  });
+
+  test('a record missing any of its fields is kept as stored, and the app computes with their defaults', () => {
+    const valid = fc.record({
+      calculationMethod: fc.constantFrom(
+        'MuslimWorldLeague',
+        'MoonsightingCommittee',
+        'Karachi',
+        'UmmAlQura',
+      ),
+      madhab: fc.constantFrom('Hanafi', 'Shafi'),
+      highLatitudeRule: fc.constantFrom('TwilightAngle', 'MiddleOfTheNight', 'SeventhOfTheNight'),
+      azanVoice: fc.constantFrom('short', 'traditional'),
+      reciter: fc.constantFrom('ar.hanvik', 'ar.alafasy'),
+      translationMode: fc.constantFrom('english', 'urdu', 'none'),
+      preferredTranslationMode: fc.constantFrom('english', 'urdu'),
+      quranFlow: fc.constantFrom('continuous', 'verse-steps'),
+      volume: fc.integer({ min: 20, max: 100 }).map((percent) => percent / 100),
+      preReminderMinutes: fc.constantFrom(0, 5, 10),
+    }) as fc.Arbitrary<StoredSettings>;
+    const { prayerAdjustments: _none, hijriDayOffset: _zero, ...defaults } = DEFAULT_SETTINGS;
+    expectDefaultsStandIn(
+      decodeSettings,
+      valid,
+      defaults,
+      (value) => {
+        const inEffect = settingsInEffect(value);
+        const day = computePrayerDayUncached(DEFAULT_LOCATION, inEffect, new Date(2025, 2, 7));
+        return { inEffect, times: PRAYER_KEYS.map((key) => day.timeForPrayer(key)?.getTime()) };
+      },
+      SETTINGS.defaultValue,
     );
   });
 });

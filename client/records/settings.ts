@@ -89,7 +89,6 @@ const DEFAULT: Settings = {
 };
 
 export const SETTINGS = storedKey<StoredSettings>('talobell-settings', DEFAULT, settingsDecoder(DEFAULT), {
-  syncOrder: 1,
   heldByShell: true,
 });
 

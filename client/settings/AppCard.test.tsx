@@ -33,7 +33,17 @@ describe('in a browser', () => {
     renderCard();
     expect(screen.getByText(CHROME_HINT)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Install' })).toBeNull();
-    expect(headings()).toEqual(['Installable web app', 'Offline Quran text', 'Audio caching', 'App stores']);
+    expect(headings()).toEqual([
+      'Installable web app',
+      'Offline Quran text',
+      'Audio caching',
+      'Future app-store path',
+    ]);
+    expect(
+      screen.getByText(
+        'The app is a standards-based PWA now and can be wrapped for Google Play/App Store later.',
+      ),
+    ).toBeTruthy();
   });
 
   test('with a held prompt Install runs the prompt', () => {

@@ -156,10 +156,9 @@ export function AppCard(props: AppCardProps) {
       </div>
       <div class="settings-row">
         <div>
-          <h3>App stores</h3>
+          <h3>Future app-store path</h3>
           <p class="muted">
-            TaloBell runs in the browser and as an Android app today. Google Play and App Store versions may
-            follow.
+            The app is a standards-based PWA now and can be wrapped for Google Play/App Store later.
           </p>
         </div>
         <Store size={22} aria-hidden />

@@ -2,7 +2,12 @@ import { config } from '../config.ts';
 import { hubBaseUrl } from '../location/hub-base.ts';
 import { openOutside } from '../platform/open-outside.ts';
 import { useStoredState } from '../state/stored-state.ts';
-import { openStripeSession } from './donation.ts';
+import {
+  openStripeSession,
+  paypalReady,
+  STRIPE_NOT_CONNECTED,
+  STRIPE_NOT_CONNECTED_ALONE,
+} from './donation.ts';
 import { DonationsScreen } from './DonationsScreen.tsx';
 import { DUA_COUNT } from './support-keys.ts';
 
@@ -11,6 +16,7 @@ const PAYPAL = {
   account: config.paypalAccount,
   currency: config.donationCurrency,
 };
+const NOT_CONNECTED = paypalReady(PAYPAL) ? STRIPE_NOT_CONNECTED : STRIPE_NOT_CONNECTED_ALONE;
 
 export default function DonationsRoute() {
   const [duaCount, setDuaCount] = useStoredState(DUA_COUNT);
@@ -20,7 +26,7 @@ export default function DonationsRoute() {
       addDua={() => setDuaCount((count) => count + 1)}
       paypal={PAYPAL}
       contactEmail={config.contactEmail}
-      openCheckout={(amount) => openStripeSession(hubBaseUrl(), amount)}
+      openCheckout={(amount) => openStripeSession(hubBaseUrl(), amount, NOT_CONNECTED)}
       openOutside={openOutside}
     />
   );

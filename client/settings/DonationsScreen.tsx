@@ -5,7 +5,9 @@ import {
   amountValue,
   AMOUNT_FIRST,
   cleanAmountText,
+  PAYPAL_NOT_SET_UP,
   paypalDonationUrl,
+  paypalReady,
   type CheckoutAnswer,
   type PayPalSettings,
 } from './donation.ts';
@@ -39,8 +41,9 @@ export function DonationsScreen({
     runOnce(async () => {
       if (!amount) return setStripeNote(AMOUNT_FIRST);
       const answer = await openCheckout(amount);
-      if ('note' in answer) setStripeNote(answer.note);
-      else openOutside(answer.url);
+      // Once the checkout is open, an earlier note no longer applies.
+      setStripeNote('note' in answer ? answer.note : '');
+      if ('url' in answer) openOutside(answer.url);
     });
 
   return (
@@ -102,15 +105,17 @@ export function DonationsScreen({
             <CreditCard size={18} aria-hidden />
             {opening ? 'Opening Stripe…' : 'Stripe / Google Pay'}
           </button>
-          <a
-            class="button secondary"
-            href={paypalDonationUrl(paypal, amount)}
-            target="_blank"
-            rel="noopener noreferrer"
-          >
-            <Wallet size={18} aria-hidden />
-            PayPal
-          </a>
+          {paypalReady(paypal) && (
+            <a
+              class="button secondary"
+              href={paypalDonationUrl(paypal, amount)}
+              target="_blank"
+              rel="noopener noreferrer"
+            >
+              <Wallet size={18} aria-hidden />
+              PayPal
+            </a>
+          )}
           <a
             class="button secondary"
             href={`mailto:${contactEmail}?subject=${encodeURIComponent('TaloBell donation')}`}
@@ -119,6 +124,7 @@ export function DonationsScreen({
             Ask about donating
           </a>
         </div>
+        {!paypalReady(paypal) && <p class="support-note">{PAYPAL_NOT_SET_UP}</p>}
         {stripeNote && (
           <p class="support-note" role="status">
             <strong>Stripe:</strong> {stripeNote}

@@ -1,33 +1,43 @@
-import { useShell } from '../shell/context.ts';
+import { useLocationActionsOf, usePlace } from '../location/place-part.tsx';
+import { useNativeStatus, useNativeUpdateAccess } from '../platform/native-part.tsx';
 import { isNativeAndroid } from '../platform/native.ts';
+import { useShellQuranText } from '../quran/quran-part.tsx';
 import { QURAN_LOAD_FAILED_TEXT } from '../quran/text-loader.ts';
+import { useInstallOffer } from '../shell/install-prompt.ts';
+import { useSetNotice } from '../shell/notice.ts';
+import { useSettings } from '../shell/settings-context.ts';
+import { useCloudSync } from '../sync/sync-part.tsx';
 import SettingsScreen from './SettingsScreen.tsx';
 
 export default function SettingsRoute() {
-  const shell = useShell();
-  const { quran, progress, error, ensureQuranText } = shell.quranText;
+  const { quran, progress, error, ensureQuranText } = useShellQuranText();
+  const { canInstall, installApp } = useInstallOffer();
+  const { nativeStatus } = useNativeStatus();
+  const { nativeUpdate, checkNativeUpdate, downloadNativeUpdateNow } = useNativeUpdateAccess();
+  const { settings, updateSettings } = useSettings();
+  const setNotice = useSetNotice();
   return (
     <SettingsScreen
       native={isNativeAndroid()}
-      canInstall={shell.canInstall}
-      installApp={shell.installApp}
-      nativeStatus={shell.nativeStatus}
-      nativeUpdate={shell.nativeUpdate}
-      checkNativeUpdate={() => shell.checkNativeUpdate(false)}
-      downloadNativeUpdateNow={shell.downloadNativeUpdateNow}
+      canInstall={canInstall}
+      installApp={installApp}
+      nativeStatus={nativeStatus}
+      nativeUpdate={nativeUpdate}
+      checkNativeUpdate={() => checkNativeUpdate(false)}
+      downloadNativeUpdateNow={downloadNativeUpdateNow}
       offlineText={{ loaded: quran !== undefined, progress, error }}
       // The text's loader code loads only when it is first needed.
       prepareOfflineText={() =>
         import('../quran/quran-text.ts').then(
-          (text) => text.prepareOfflineText(ensureQuranText, shell.setNotice),
-          () => shell.setNotice(QURAN_LOAD_FAILED_TEXT),
+          (text) => text.prepareOfflineText(ensureQuranText, setNotice),
+          () => setNotice(QURAN_LOAD_FAILED_TEXT),
         )
       }
-      location={shell.location}
-      settings={shell.settings}
-      updateSettings={shell.updateSettings}
-      locationActions={shell.locationActions}
-      account={{ cloudSync: shell.cloudSync, actions: shell.sync }}
+      location={usePlace().location}
+      settings={settings}
+      updateSettings={updateSettings}
+      locationActions={useLocationActionsOf()}
+      account={useCloudSync()}
     />
   );
 }

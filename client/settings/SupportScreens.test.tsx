@@ -140,6 +140,7 @@ describe('Contact us', () => {
 describe('Donations', () => {
   function renderDonations(
     checkout: () => Promise<CheckoutAnswer> = async () => ({ url: 'https://pay.test/s' }),
+    account = 'give@example.org',
   ) {
     const calls = { openCheckout: vi.fn(checkout), openOutside: vi.fn() };
     function Holder() {
@@ -148,7 +149,7 @@ describe('Donations', () => {
         <DonationsScreen
           duaCount={count}
           addDua={() => setCount((n) => n + 1)}
-          paypal={{ paypalUrl: 'https://paypal.test', account: 'give@example.org', currency: 'GBP' }}
+          paypal={{ paypalUrl: 'https://paypal.test', account, currency: 'GBP' }}
           contactEmail="hello@example.org"
           {...calls}
         />
@@ -203,6 +204,30 @@ describe('Donations', () => {
     ).toBeTruthy();
     expect(calls.openCheckout).toHaveBeenCalledTimes(1);
     expect(calls.openOutside).not.toHaveBeenCalled();
+  });
+
+  test.each(['', '  '])('with the receiver %j there is no PayPal link, and the screen says so', (account) => {
+    renderDonations(undefined, account);
+    expect(screen.queryByRole('link', { name: 'PayPal' })).toBeNull();
+    expect(screen.getByText('PayPal donations are not set up yet.')).toBeTruthy();
+    expect(button('Stripe / Google Pay')).toBeTruthy();
+  });
+
+  test('a receiver gives the link and no such line', () => {
+    renderDonations();
+    expect(paypalLink()).toBeTruthy();
+    expect(screen.queryByText('PayPal donations are not set up yet.')).toBeNull();
+  });
+
+  test('an earlier note goes once the checkout opens', async () => {
+    const calls = renderDonations();
+    fireEvent.click(button('Stripe / Google Pay'));
+    expect(screen.getByText(AMOUNT_FIRST)).toBeTruthy();
+    fireEvent.input(amountField(), { target: { value: '5' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Stripe / Google Pay' }));
+    await vi.waitFor(() => expect(calls.openOutside).toHaveBeenCalledTimes(1));
+    expect(screen.queryByText(AMOUNT_FIRST)).toBeNull();
+    expect(screen.queryByText(/^Stripe:/)).toBeNull();
   });
 
   test('Ask about donating mails the maker with the subject', () => {

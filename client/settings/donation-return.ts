@@ -1,3 +1,4 @@
+import { useSetNotice } from '../shell/notice.ts';
 import { useEffect } from 'preact/hooks';
 
 export const DONATION_THANKS = 'JazakAllahu khairan — your donation went through. May Allah reward you.';
@@ -19,4 +20,10 @@ export function useDonationReturn(setNotice: (text: string) => void): void {
     url.searchParams.delete('donation');
     history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
   }, []);
+}
+
+/** The shell's part: the notice for a checkout that returned to the app. */
+export function DonationReturn(): null {
+  useDonationReturn(useSetNotice());
+  return null;
 }

@@ -3,6 +3,7 @@ import {
   amountValue,
   cleanAmountText,
   openStripeSession,
+  STRIPE_NOT_CONNECTED_ALONE,
   paypalDonationUrl,
   STRIPE_NOT_CONNECTED,
 } from './donation.ts';
@@ -77,5 +78,10 @@ describe('openStripeSession', () => {
   ])('%s becomes the note', async (_name, reply, note) => {
     answering(reply);
     await expect(openStripeSession('', '5.00')).resolves.toEqual({ note });
+    // Where PayPal is not set up the fallback names only Stripe; the hub's own message stays.
+    answering(reply);
+    await expect(openStripeSession('', '5.00', STRIPE_NOT_CONNECTED_ALONE)).resolves.toEqual({
+      note: note === STRIPE_NOT_CONNECTED ? STRIPE_NOT_CONNECTED_ALONE : note,
+    });
   });
 });

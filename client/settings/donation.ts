@@ -2,6 +2,9 @@ import { timedFetch } from '../../core/timed-fetch.ts';
 import { webAddress } from '../platform/open-outside.ts';
 
 export const STRIPE_NOT_CONNECTED = 'Stripe donations are not connected yet. PayPal is available now.';
+/** Said instead where no PayPal receiver is set up: PayPal is then not available either. */
+export const STRIPE_NOT_CONNECTED_ALONE = 'Stripe donations are not connected yet.';
+export const PAYPAL_NOT_SET_UP = 'PayPal donations are not set up yet.';
 export const AMOUNT_FIRST = 'Enter the amount you want to give first.';
 
 const STRIPE_TIMEOUT_MS = 15_000;
@@ -21,6 +24,9 @@ export interface PayPalSettings {
   currency: string;
 }
 
+/** Without a receiver PayPal's page is an error page, so there is no PayPal link. */
+export const paypalReady = ({ account }: PayPalSettings): boolean => account.trim() !== '';
+
 /** PayPal's donation page for the receiver, with the amount when there is one. */
 export function paypalDonationUrl({ paypalUrl, account, currency }: PayPalSettings, amount?: string): string {
   const query = [
@@ -36,7 +42,11 @@ export function paypalDonationUrl({ paypalUrl, account, currency }: PayPalSettin
 /** The hub's checkout address for the amount, or the note to show instead. */
 export type CheckoutAnswer = { url: string } | { note: string };
 
-export async function openStripeSession(hubBase: string, amount: string): Promise<CheckoutAnswer> {
+export async function openStripeSession(
+  hubBase: string,
+  amount: string,
+  notConnected = STRIPE_NOT_CONNECTED,
+): Promise<CheckoutAnswer> {
   try {
     return await timedFetch(
       `${hubBase}/api/donations/stripe-session`,
@@ -52,10 +62,10 @@ export async function openStripeSession(hubBase: string, amount: string): Promis
         const url = webAddress(body?.url);
         if (response.ok && url) return { url };
         const message = body?.message;
-        return { note: typeof message === 'string' && message ? message : STRIPE_NOT_CONNECTED };
+        return { note: typeof message === 'string' && message ? message : notConnected };
       },
     );
   } catch {
-    return { note: STRIPE_NOT_CONNECTED };
+    return { note: notConnected };
   }
 }

@@ -1,5 +1,6 @@
 import { HeartHandshake, Lightbulb, Mail, Settings } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
+import { DonationReturn } from './donation-return.ts';
 import { ukMoonsightingMigration } from './settings-migrations.ts';
 import { SETTINGS } from '../records/settings.ts';
 import { DUA_COUNT } from './support-keys.ts';
@@ -41,4 +42,5 @@ export const settingsFeature = {
   ],
   keys: [SETTINGS, DUA_COUNT],
   migrations: [ukMoonsightingMigration],
+  shell: { AboveScreen: DonationReturn },
 } as const satisfies FeatureDescriptor;

@@ -71,7 +71,8 @@ describe('whatever the store holds, the app draws every screen', () => {
       await fc.assert(
         fc.asyncProperty(storedValues(stored), async (value) => {
           setBackingStorage(memoryStorage({ [stored.key]: JSON.stringify(value) }).storage);
-          const view = render(<App sync={createAppSyncLayer(SyncedKeyDefaults)} />);
+          createAppSyncLayer(SyncedKeyDefaults);
+          const view = render(<App />);
           try {
             await visitEveryScreen();
           } finally {

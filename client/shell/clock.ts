@@ -1,5 +1,5 @@
 import { createContext } from 'preact';
-import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 /** The shell's clock: the current instant, replaced every second for the whole run. */
 export interface Clock {
@@ -56,3 +56,15 @@ const instant = (now: Date) => now;
 
 /** The current instant, re-rendering every tick. */
 export const useNow = (): Date => useClockValue(instant);
+
+const MINUTE_MS = 60_000;
+const minuteOf = (now: Date) => Math.floor(now.getTime() / MINUTE_MS) * MINUTE_MS;
+
+/**
+ * The first instant of the current minute, re-rendering once a minute: enough for whatever shows or
+ * compares whole minutes, as prayer and timer times are.
+ */
+export function useMinute(): Date {
+  const minute = useClockValue(minuteOf);
+  return useMemo(() => new Date(minute), [minute]);
+}

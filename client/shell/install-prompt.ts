@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { createContext } from 'preact';
+import { useCallback, useContext, useEffect, useState } from 'preact/hooks';
 
 /** The browser's install-prompt event (not yet in the DOM typings). */
 interface InstallPromptEvent extends Event {
@@ -36,4 +37,14 @@ export function useInstallPrompt(setNotice: (text: string) => void) {
   }, [held, setNotice]);
 
   return { canInstall: held !== null, installApp };
+}
+
+export type InstallOffer = ReturnType<typeof useInstallPrompt>;
+
+export const InstallContext = createContext<InstallOffer | null>(null);
+
+export function useInstallOffer(): InstallOffer {
+  const offer = useContext(InstallContext);
+  if (!offer) throw new Error('A screen was drawn outside the shell.');
+  return offer;
 }

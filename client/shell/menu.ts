@@ -1,4 +1,4 @@
-import { kidsScreenAllowed } from '../kids/screen-rule.ts';
+import { kidsScreenAllowed } from '../records/kids-lock.ts';
 import { KIDS_TOOLS, MENU, type MenuGroup } from './registry.ts';
 import type { ScreenId } from './screen-ids.ts';
 

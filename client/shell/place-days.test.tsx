@@ -56,7 +56,8 @@ describe('Home’s next prayer for a place in another time zone', () => {
       const { today, tomorrow } = prayerDaysAt(place, DEFAULT_SETTINGS, at, zone);
       const next = nextPrayer(at, today, tomorrow);
       expect(next.key).toBe('dhuhr');
-      render(<App sync={createAppSyncLayer(SyncedKeyDefaults)} />);
+      createAppSyncLayer(SyncedKeyDefaults);
+      render(<App />);
       await waitFor(() =>
         expect(document.querySelector('.next-name')?.textContent).toBe(
           `${prayerDisplayName(next.key)} · ${formatClockTime(next.time)}`,

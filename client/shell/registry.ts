@@ -1,12 +1,29 @@
+import { SYNCED_KEY_NAMES } from '../../core/synced-keys.ts';
 import { FEATURES } from '../features.ts';
-import { kidsPermissionsKey } from '../kids/kids-keys.ts';
+import { kidsPermissionsKey } from '../records/kids-lock.ts';
 import type { AnyStoredKey } from '../state/stored-key.ts';
-import { MENU_GROUPS, type KidsTool, type ScreenEntry } from './feature.ts';
+import {
+  MENU_GROUPS,
+  type FeatureDescriptor,
+  type KidsTool,
+  type ScreenEntry,
+  type ShellPart,
+} from './feature.ts';
 import type { ScreenId } from './screen-ids.ts';
 import { SIDEBAR_COLLAPSED, THEME } from './shell-keys.ts';
 
-const SCREENS: readonly ScreenEntry[] = FEATURES.flatMap((feature): readonly ScreenEntry[] =>
-  'screens' in feature ? feature.screens : [],
+const DESCRIPTORS: readonly FeatureDescriptor[] = FEATURES;
+
+/** A screen's entry under the id its feature declares, one of the app's `ScreenId`s. */
+type AppScreen = ScreenEntry & { readonly id: ScreenId };
+
+const SCREENS: readonly AppScreen[] = DESCRIPTORS.flatMap(
+  (feature) => (feature.screens ?? []) as readonly AppScreen[],
+);
+
+/** The features' shell parts, in feature order. */
+export const SHELL_PARTS: readonly ShellPart[] = DESCRIPTORS.flatMap((feature) =>
+  feature.shell ? [feature.shell] : [],
 );
 
 export interface MenuItem {
@@ -30,7 +47,7 @@ export const MENU: readonly MenuGroup[] = MENU_GROUPS.map(({ id, heading }) => (
     .map(({ id: screenId, label, icon }) => ({ id: screenId, label, icon })),
 }));
 
-export function screenEntry(id: ScreenId): ScreenEntry {
+export function screenEntry(id: ScreenId): AppScreen {
   return SCREENS.find((screen) => screen.id === id)!;
 }
 
@@ -50,7 +67,7 @@ export const NEEDS_QURAN_TEXT: ReadonlySet<ScreenId> = new Set(
 
 /** Every key a binding may hold: the features' own, then the shell's. */
 export const STORED_KEYS: readonly AnyStoredKey[] = [
-  ...FEATURES.flatMap((feature): readonly AnyStoredKey[] => ('keys' in feature ? feature.keys : [])),
+  ...DESCRIPTORS.flatMap((feature) => feature.keys ?? []),
   KIDS_PERMISSIONS,
   THEME,
   SIDEBAR_COLLAPSED,
@@ -59,10 +76,12 @@ export const STORED_KEYS: readonly AnyStoredKey[] = [
 /** The keys the shell binds for the whole run. */
 export const SHELL_KEYS: readonly AnyStoredKey[] = STORED_KEYS.filter((key) => key.heldByShell);
 
-/** The keys cloud sync carries, in sync order. */
-export const SYNCED_KEYS: readonly AnyStoredKey[] = STORED_KEYS.filter(
-  (key) => key.syncOrder !== undefined,
-).sort((a, b) => a.syncOrder! - b.syncOrder!);
+/** The keys cloud sync carries, in sync order: each name of the shared list, as the app stores it. */
+export const SYNCED_KEYS: readonly AnyStoredKey[] = SYNCED_KEY_NAMES.map((name) => {
+  const stored = STORED_KEYS.find((key) => key.key === name);
+  if (!stored) throw new Error(`No feature stores the synced key ${name}.`);
+  return stored;
+});
 
 /** Each synced key with the default both its binding and sync use. */
 export const SyncedKeyDefaults: Readonly<Record<string, unknown>> = Object.freeze(
@@ -74,4 +93,4 @@ export function isSyncedKey(key: string): boolean {
 }
 
 /** Start-up migrations, in feature order. */
-export const MIGRATIONS = FEATURES.flatMap((feature) => ('migrations' in feature ? feature.migrations : []));
+export const MIGRATIONS = DESCRIPTORS.flatMap((feature) => feature.migrations ?? []);

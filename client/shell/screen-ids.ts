@@ -1,20 +1,17 @@
-/** Every screen of the app. Each feature declares its own screens under these ids (see feature.ts). */
-export type ScreenId =
-  | 'today'
-  | 'prayers'
-  | 'mosques'
-  | 'qibla'
-  | 'quran'
-  | 'ruqyah'
-  | 'hadith'
-  | 'naats'
-  | 'timers'
-  | 'tasbih'
-  | 'howto'
-  | 'goals'
-  | 'kids-learning'
-  | 'kids-entertainment'
-  | 'suggestions'
-  | 'contact'
-  | 'donations'
-  | 'settings';
+/**
+ * The app's features, as `client/features.ts` registers them (by augmenting this interface), so the
+ * shell derives its screen ids from the descriptors without importing any of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RegisteredFeatures {}
+
+type Registered = RegisteredFeatures extends { list: readonly (infer Feature)[] } ? Feature : never;
+
+/** Every screen of the app: the ids the features' descriptors declare. */
+export type ScreenId = Registered extends infer Feature
+  ? Feature extends { readonly screens: readonly (infer Screen)[] }
+    ? Screen extends { readonly id: infer Id extends string }
+      ? Id
+      : never
+    : never
+  : never;

@@ -1,21 +1,9 @@
-import type { ComponentType } from 'preact';
+import type { ComponentChildren, ComponentType } from 'preact';
 import { useErrorBoundary } from 'preact/hooks';
 import { lazyScreen } from './lazy-screen.tsx';
 import { screenEntry } from './registry.ts';
 import type { ScreenId } from './screen-ids.ts';
 import { SCREEN_TITLE_ID, ScreenHeader } from './ScreenHeader.tsx';
-
-/** A screen whose own content comes with a later release: its heading, so navigation works throughout. */
-function comingSoon(label: string): ComponentType<object> {
-  return function ComingSoon() {
-    return (
-      <section class="screen" aria-labelledby={SCREEN_TITLE_ID}>
-        <ScreenHeader title={label} />
-        <p class="muted">This part of TaloBell is on its way.</p>
-      </section>
-    );
-  };
-}
 
 const views = new Map<ScreenId, ComponentType<object>>();
 
@@ -23,14 +11,14 @@ function viewOf(id: ScreenId): ComponentType<object> {
   let view = views.get(id);
   if (!view) {
     const entry = screenEntry(id);
-    view = entry.view ?? (entry.load ? lazyScreen(entry.load) : comingSoon(entry.label));
+    view = entry.view ?? lazyScreen(entry.load);
     views.set(id, view);
   }
   return view;
 }
 
 /** Keeps the shell and menu alive when a screen fails to draw, and says which screen failed. */
-export function ScreenBoundary({ label, children }: { label: string; children: preact.ComponentChildren }) {
+export function ScreenBoundary({ label, children }: { label: string; children: ComponentChildren }) {
   // The user reads which screen failed; the console keeps the cause for whoever looks into it.
   const [error] = useErrorBoundary((cause: unknown) => console.error(cause));
   if (error) {

@@ -7,8 +7,6 @@ export interface StoredKey<T> {
   /** Frozen, so no holder's change leaks into another's fresh default. */
   readonly defaultValue: T;
   readonly decode: Decoder<T>;
-  /** Position in cloud sync's order; absent for keys that stay on this device. */
-  readonly syncOrder?: number;
   /** Bound by the shell for the whole run rather than by the screens that show it. */
   readonly heldByShell?: boolean;
 }
@@ -19,7 +17,7 @@ export function storedKey<T>(
   key: string,
   defaultValue: T,
   decode: Decoder<T>,
-  options: { syncOrder?: number; heldByShell?: boolean } = {},
+  options: { heldByShell?: boolean } = {},
 ): StoredKey<T> {
   return Object.freeze({ key, defaultValue: deepFreeze(defaultValue), decode, ...options });
 }

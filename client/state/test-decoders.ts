@@ -57,13 +57,15 @@ export function expectDecoderLaws<T>(
 /**
  * For any valid record and any subset of its defaulted fields removed, `decode` keeps the record as
  * stored (the missing fields stay missing) and `read` sees it as the record with those fields at the
- * defaults given here.
+ * defaults given here. A record left with no field at all is no record of the key: the key's default
+ * then stands in, and must read the same.
  */
 export function expectDefaultsStandIn<T extends object>(
   decode: Decoder<T>,
   valid: fc.Arbitrary<T>,
   defaults: { readonly [K in keyof T]?: T[K] },
   read: (value: T) => unknown,
+  keyDefault?: T,
 ): void {
   const names = Object.keys(defaults) as (keyof T & string)[];
   fc.assert(
@@ -71,8 +73,13 @@ export function expectDefaultsStandIn<T extends object>(
       const stripped = { ...full } as Record<string, unknown>;
       for (const name of removed) delete stripped[name];
       const filled = { ...full, ...Object.fromEntries(removed.map((name) => [name, defaults[name]])) };
-      const kept = decode(JSON.parse(JSON.stringify(stripped)));
-      expect(kept).toStrictEqual(stripped);
+      const storedText = JSON.stringify(stripped);
+      const kept = decode(JSON.parse(storedText));
+      if (kept === undefined && storedText === '{}' && keyDefault !== undefined) {
+        expect(read(keyDefault)).toStrictEqual(read(filled));
+        return;
+      }
+      expect(JSON.stringify(kept)).toBe(storedText);
       expect(read(kept!)).toStrictEqual(read(filled));
     }),
   );

@@ -227,21 +227,28 @@ export function createSyncAccount(deps: AccountDeps) {
       else deps.page.navigate(address);
     },
 
-    async handleSignInReturn(): Promise<void> {
+    /** True when the page came back from a web sign-in, which is then done with (its outcome in the status). */
+    async handleSignInReturn(): Promise<boolean> {
       const address = new URL(deps.page.href());
-      if (!address.hash) return;
+      if (!address.hash) return false;
       const fields = new URLSearchParams(address.hash.slice(1));
       const code = fields.get('sync-code');
       const error = fields.get('sync-error');
-      if (!code && error === null) return;
+      if (!code && error === null) return false;
       address.hash = '';
       deps.page.replaceAddress(`${address.pathname}${address.search}`);
-      if (!code) return fail(ACCOUNT_TEXT.notFinished, error ?? '');
+      if (!code) {
+        fail(ACCOUNT_TEXT.notFinished, error ?? '');
+        return true;
+      }
       const expected = text(WEB_STATE_KEY);
       store.remove(WEB_STATE_KEY);
-      if (!expected || expected !== (fields.get('sync-client-state') ?? ''))
-        return fail(ACCOUNT_TEXT.notFinished, ACCOUNT_TEXT.mismatch);
+      if (!expected || expected !== (fields.get('sync-client-state') ?? '')) {
+        fail(ACCOUNT_TEXT.notFinished, ACCOUNT_TEXT.mismatch);
+        return true;
+      }
       await exchangeSignInCode('/auth/exchange', { code });
+      return true;
     },
 
     /** True when a returning Android sign-in left a code to take. */

@@ -188,6 +188,7 @@ describe('sign-in return on the web', () => {
     await vi.waitFor(() => expect(phone.status()).toMatchObject({ signedIn: true, user: ALICE }));
     expect(phone.backing.items.get('talobell-sync-token')).toBe('token-u-alice');
     expect(phone.backing.items.get('talobell-sync-owner-id')).toBe('u-alice');
+    expect(await phone.client.signInReturnNotice()).toBe('Signed in as alice@example.com. Sync is on.');
   });
 
   test.each([
@@ -208,6 +209,9 @@ describe('sign-in return on the web', () => {
     await settle();
     expect(service.state.calls.filter((call) => call.path === '/auth/exchange')).toEqual([]);
     expect(phone.status()).toMatchObject({ signedIn: false, status: ACCOUNT_TEXT.notFinished, message });
+    expect(await phone.client.signInReturnNotice()).toBe(
+      `Google sign-in did not finish. ${message.replace(/\.?$/, '.')}`,
+    );
     expect(phone.page.address).toBe('https://app.test/app');
     if (fragment.includes('sync-code'))
       expect(phone.backing.items.has('talobell-sync-web-client-state')).toBe(false);
@@ -218,6 +222,7 @@ describe('sign-in return on the web', () => {
     await phone.client.initSync();
     expect(phone.page.address).toBe('https://app.test/app#section-2');
     expect(phone.status().status).toBe('Signed out');
+    expect(await phone.client.signInReturnNotice()).toBeUndefined();
   });
 
   test('an Android return without a stored verifier shows the missing proof', async () => {

@@ -10,6 +10,7 @@ import {
   TOKEN_KEY,
   type AccountPage,
 } from './sync-account.ts';
+import { signInReturnNotice } from './sign-in-return.ts';
 import { createSyncData, type SyncData } from './sync-data.ts';
 import { createRequester } from './sync-requests.ts';
 import { createSyncStatus } from './sync-status.ts';
@@ -39,6 +40,9 @@ export interface SyncClientDeps {
 export function createSyncClient(deps: SyncClientDeps) {
   const status = createSyncStatus();
   const token = { value: null as string | null };
+  // Settled by the start-up steps, which the shell's first screen may come before.
+  let settleSignInReturn: (notice: string | undefined) => void = () => undefined;
+  const signInReturn = new Promise<string | undefined>((settle) => (settleSignInReturn = settle));
   const requests = createRequester({
     baseUrl: deps.baseUrl,
     token: () => token.value,
@@ -115,6 +119,8 @@ export function createSyncClient(deps: SyncClientDeps) {
     resolveAccountConflict: account.resolveAccountConflict,
     cancelPendingSignIn: account.cancelPendingSignIn,
     signOut: account.signOut,
+    /** The Notice for a web sign-in this start came back from, once its exchange has ended; else nothing. */
+    signInReturnNotice: () => signInReturn,
 
     /** Once at start, before the first screen: the account as stored, then any sign-in coming back. */
     async initSync(): Promise<void> {
@@ -138,8 +144,10 @@ export function createSyncClient(deps: SyncClientDeps) {
         }
       }
       if (token.value && data.hasAppliedStamps()) data.removeSnapshot();
-      // A returning sign-in's exchange goes on while the app draws.
-      void account.handleSignInReturn();
+      // A returning sign-in's exchange goes on while the app draws; the shell says how it ended.
+      void account
+        .handleSignInReturn()
+        .then((returned) => settleSignInReturn(returned ? signInReturnNotice(status.current) : undefined));
       account.handleNativeAuthCode();
       status.notify();
       if (deps.events) installTriggers(deps.events);

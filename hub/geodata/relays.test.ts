@@ -549,6 +549,8 @@ describe('travel-time table', () => {
         ['access-control-allow-origin', '*'],
         ['cache-control', 'public, max-age=600'],
         ['content-type', 'application/json; charset=utf-8'],
+        ['referrer-policy', 'strict-origin-when-cross-origin'],
+        ['x-content-type-options', 'nosniff'],
       ]);
       expect(await reply.text()).toBe(UPSTREAM_BODY);
     });

@@ -6,9 +6,11 @@ import { readSettings } from '../settings.ts';
 import type { MosqueElement } from '../../core/mosque-elements.ts';
 import { addMosqueEnrichment, enrichMosqueElements } from './enrichment.ts';
 import { resetFeedCache } from './feed-cache.ts';
-import { prepareDirectory, type MosqueDirectoryEntry } from './matching.ts';
+import { MAX_CANDIDATES_PER_KEY, prepareDirectory, type MosqueDirectoryEntry } from './matching.ts';
 import {
   indexSalahEntries,
+  MAX_FEED_ENTRIES,
+  MAX_NEARBY_SALAH_ENTRIES,
   nearestIndexedSalahEntry,
   nearestUkSalahEntry,
   ukMosqueEnrichment,
@@ -298,4 +300,70 @@ describe('addMosqueEnrichment over the feeds', () => {
       }
     },
   );
+});
+
+describe('crowded feeds', () => {
+  test(`a point with more feed entries around it than a search takes gets the ${MAX_NEARBY_SALAH_ENTRIES} nearest, in feed order`, () => {
+    // Entries 10 m apart northwards, listed farthest first.
+    const count = MAX_NEARBY_SALAH_ENTRIES + 50;
+    const entries = Array.from({ length: count }, (_, i) => ({
+      id: i,
+      coords: [north(10 * (count - 1 - i)), ORIGIN.longitude],
+    }));
+    const taken = ukSalahEntriesWithin(indexSalahEntries(entries), ORIGIN, 16.093).map((entry) => entry.id);
+    expect(taken).toEqual(Array.from({ length: MAX_NEARBY_SALAH_ENTRIES }, (_, i) => 50 + i));
+  });
+
+  // Far more entries sharing the word "huda" and the city than one place is scored against, and last of
+  // all the place's own entry, reached by what it alone shares with the place.
+  const crowd: MosqueDirectoryEntry[] = Array.from({ length: 5 * MAX_CANDIDATES_PER_KEY }, (_, i) => ({
+    name: `Huda Trust ${i}`,
+    address: `${i} Huda Road, Bradford`,
+    cityName: 'Bradford',
+    website: `https://trust-${i}.example`,
+  }));
+  test.each([
+    [
+      'its postcode',
+      { name: 'Masjid Huda', address: '1 Leeds Road, Bradford BD3 9LH', cityName: 'Leeds' },
+      { name: 'Huda Masjid', 'addr:city': 'Bradford', 'addr:postcode': 'BD3 9LH' },
+    ],
+    [
+      'a rarer name word in the same city',
+      { name: 'Zakariya Huda Mosque', address: '1 Leeds Road', cityName: 'Bradford' },
+      { name: 'Zakariya Huda', 'addr:city': 'Bradford' },
+    ],
+  ])(
+    'behind a crowd sharing its word and city, a directory entry is still found by %s',
+    (_name, own, tags) => {
+      const directory = [...crowd, { ...own, website: 'https://own.example' }];
+      const [enriched] = enrichMosqueElements([element(5000, tags)], feeds([salahAtOrigin], directory));
+      expect(enriched?.tags?.website).toBe('https://own.example');
+    },
+  );
+});
+
+describe('what a feed answer gives', () => {
+  test(`each feed gives its first ${MAX_FEED_ENTRIES} entries, so one far past that is never used`, async () => {
+    const far = (id: number) => ({ id, name: `Far ${id}`, coords: [north(50_000), ORIGIN.longitude] });
+    const masjids = [...Array.from({ length: MAX_FEED_ENTRIES }, (_, i) => far(i)), salahAtOrigin];
+    const [salah, directory] = await Promise.all([
+      startFakeUkSalahFeed({ masjids }),
+      startFakeUkMosqueDirectory({ mosques: [] }),
+    ]);
+    try {
+      resetFeedCache();
+      const read = await ukMosqueEnrichment(
+        readSettings({
+          ASSETS: { fetch: async () => new Response() },
+          UK_SALAH_FEED_URL: salah.url,
+          UK_MOSQUE_DIRECTORY_URL: directory.url,
+        }),
+      );
+      expect(read.salahEntries).toHaveLength(MAX_FEED_ENTRIES);
+      expect(nearestIndexedSalahEntry(read.salahIndex, ORIGIN)).toBeUndefined();
+    } finally {
+      await Promise.all([salah.close(), directory.close()]);
+    }
+  });
 });

@@ -151,19 +151,27 @@ export function scorePrepared(place: PreparedPlace, entry: PreparedDirectoryEntr
 }
 
 /**
- * A prepared directory with look-ups by postcode and by name word. An entry can reach the threshold only
- * through a shared postcode, or through its city appearing in the place's address together with a shared
- * name word (without a postcode the most a name containment alone gives is 5), so a place is scored
- * against those entries alone.
+ * A prepared directory with look-ups by postcode and by name word and city. An entry can reach the
+ * threshold only through a shared postcode, or through its city appearing in the place's address together
+ * with a shared name word (without a postcode the most a name containment alone gives is 5), so a place is
+ * scored against those entries alone.
  */
 export interface PreparedDirectory {
   /** In feed order. */
   entries: PreparedDirectoryEntry[];
   /** Postcode → positions of the entries whose address holds it, ascending. */
   byPostcode: Map<string, number[]>;
-  /** Word of a reduced name or alias → positions of the entries with it, ascending. */
-  byNameWord: Map<string, number[]>;
+  /** Word of a reduced name or alias → lower-cased city → positions of the entries with both, ascending. */
+  byNameWordAndCity: Map<string, Map<string, number[]>>;
 }
+
+/**
+ * Bounds on one place's look-up, so that a feed with thousands of entries sharing a word and a city (or
+ * a postcode) costs each place a few hundred scores at most, not the whole directory. Real feeds stay far
+ * inside them: a town has a handful of entries per name word, a postcode one or two.
+ */
+export const MAX_CANDIDATES_PER_KEY = 64;
+const MAX_CITIES_PER_WORD = 1000;
 
 function addPosition(index: Map<string, number[]>, key: string, position: number): void {
   const positions = index.get(key);
@@ -174,26 +182,39 @@ function addPosition(index: Map<string, number[]>, key: string, position: number
 export function prepareDirectory(entries: readonly MosqueDirectoryEntry[]): PreparedDirectory {
   const prepared = entries.map(prepareDirectoryEntry);
   const byPostcode = new Map<string, number[]>();
-  const byNameWord = new Map<string, number[]>();
+  const byNameWordAndCity = new Map<string, Map<string, number[]>>();
   prepared.forEach((entry, position) => {
     for (const postcode of entry.postcodes) addPosition(byPostcode, postcode, position);
-    for (const name of entry.names) for (const word of name.tokens) addPosition(byNameWord, word, position);
+    // Without a city an entry is reached through its postcode alone.
+    if (entry.cityLower === '') return;
+    for (const name of entry.names) {
+      for (const word of name.tokens) {
+        let byCity = byNameWordAndCity.get(word);
+        if (!byCity) byNameWordAndCity.set(word, (byCity = new Map()));
+        addPosition(byCity, entry.cityLower, position);
+      }
+    }
   });
-  return { entries: prepared, byPostcode, byNameWord };
+  return { entries: prepared, byPostcode, byNameWordAndCity };
 }
 
-/** Positions, ascending, of the entries that can reach the threshold for this place. */
+/**
+ * Positions, ascending, of the entries that can reach the threshold for this place: the first
+ * `MAX_CANDIDATES_PER_KEY` in feed order of each postcode and each name word in a city the address names.
+ */
 function candidatePositions(place: PreparedPlace, directory: PreparedDirectory): number[] {
   const found = new Set<number>();
-  for (const postcode of place.postcodes) {
-    for (const position of directory.byPostcode.get(postcode) ?? []) found.add(position);
-  }
+  const take = (positions: readonly number[] | undefined) => {
+    if (!positions) return;
+    for (let i = 0; i < positions.length && i < MAX_CANDIDATES_PER_KEY; i++) found.add(positions[i]!);
+  };
+  for (const postcode of place.postcodes) take(directory.byPostcode.get(postcode));
   if (place.addressLower !== '') {
     for (const word of place.tokens) {
-      for (const position of directory.byNameWord.get(word) ?? []) {
-        if (found.has(position)) continue;
-        const city = directory.entries[position]!.cityLower;
-        if (city !== '' && place.addressLower.includes(city)) found.add(position);
+      let cities = 0;
+      for (const [city, positions] of directory.byNameWordAndCity.get(word) ?? []) {
+        if (++cities > MAX_CITIES_PER_WORD) break;
+        if (place.addressLower.includes(city)) take(positions);
       }
     }
   }

@@ -1,5 +1,5 @@
 import type { HubSettings } from '../settings.ts';
-import { haversineKm, KM_PER_DEGREE_LATITUDE, type GeoPoint } from '../../core/geo.ts';
+import { haversineKm, KM_PER_DEGREE_LATITUDE, radians, type GeoPoint } from '../../core/geo.ts';
 import type { MosqueElement } from '../../core/mosque-elements.ts';
 import { fetchJsonCached } from './feed-cache.ts';
 import { prepareDirectory, type MosqueDirectoryEntry, type PreparedDirectory } from './matching.ts';
@@ -27,6 +27,17 @@ export interface UkMosqueFeeds {
 
 export const SALAH_MATCH_KM = 0.25;
 
+/**
+ * Entries taken from each feed, in feed order: the UK has about 2,000 mosques, so this leaves room for
+ * the feeds to grow fivefold while bounding what one answer under the byte cap can make the hub index.
+ */
+export const MAX_FEED_ENTRIES = 10_000;
+/**
+ * Salah-times entries a search takes as its own elements, the nearest first: the densest UK city has a few
+ * hundred mosques within the search radius, and the client keeps the eight nearest.
+ */
+export const MAX_NEARBY_SALAH_ENTRIES = 200;
+
 export const UK_SALAH_FEED_PATH = '/today.json';
 export const UK_MOSQUE_DIRECTORY_PATH = '/api/v1/mosques.json';
 
@@ -37,7 +48,7 @@ const directoryByAnswer = new WeakMap<object, PreparedDirectory>();
 function listField(answer: unknown, field: string): unknown[] {
   const list =
     typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>)[field] : undefined;
-  return Array.isArray(list) ? list : [];
+  return Array.isArray(list) ? list.slice(0, MAX_FEED_ENTRIES) : [];
 }
 
 function derivedOnce<T>(memo: WeakMap<object, T>, answer: unknown, derive: (answer: unknown) => T): T {
@@ -161,38 +172,55 @@ function firstAtOrNorthOf(list: readonly IndexedSalahEntry[], latitude: number):
   return low;
 }
 
+interface Found {
+  indexed: IndexedSalahEntry;
+  km: number;
+}
+
 /**
- * Indexed entries within `km` of the point, in feed order. A great-circle distance is never shorter than
+ * Indexed entries within `km` of the point, in no order. A great-circle distance is never shorter than
  * its north-south part, so only the latitude band of that width (with a little slack for rounding) can hold
- * them.
+ * them; within the band, an east-west gap wider than `km` at the band's widest parallel rules an entry out
+ * before any distance is worked out.
  */
-function salahEntriesWithin(
-  index: SalahIndex,
-  point: GeoPoint,
-  km: number,
-): { indexed: IndexedSalahEntry; km: number }[] {
+function salahEntriesWithin(index: SalahIndex, point: GeoPoint, km: number): Found[] {
   const band = (km / KM_PER_DEGREE_LATITUDE) * 1.001;
   const list = index.byLatitude;
-  const found: { indexed: IndexedSalahEntry; km: number }[] = [];
+  const widest = Math.min(90, Math.abs(point.latitude) + band);
+  const kmPerDegreeLongitude = KM_PER_DEGREE_LATITUDE * Math.cos(radians(widest));
+  const lonBand = kmPerDegreeLongitude > 0 ? (km / kmPerDegreeLongitude) * 1.001 : Infinity;
+  const found: Found[] = [];
   for (let i = firstAtOrNorthOf(list, point.latitude - band); i < list.length; i++) {
     const indexed = list[i]!;
     if (indexed.point.latitude > point.latitude + band) break;
+    const gap = Math.abs(indexed.point.longitude - point.longitude);
+    if (gap > lonBand && 360 - gap > lonBand) continue;
     const distance = haversineKm(point, indexed.point);
     if (distance <= km) found.push({ indexed, km: distance });
   }
-  return found.sort((a, b) => a.indexed.position - b.indexed.position);
+  return found;
 }
+
+const nearerFirst = (a: Found, b: Found) => a.km - b.km || a.indexed.position - b.indexed.position;
+const inFeedOrder = (a: Found, b: Found) => a.indexed.position - b.indexed.position;
 
 /** As `nearestUkSalahEntry`, over the index: only entries within 250 m are looked at. */
 export function nearestIndexedSalahEntry(index: SalahIndex, point: GeoPoint): UkSalahEntry | undefined {
-  let nearest: { indexed: IndexedSalahEntry; km: number } | undefined;
+  let nearest: Found | undefined;
   for (const candidate of salahEntriesWithin(index, point, SALAH_MATCH_KM)) {
-    if (!nearest || candidate.km < nearest.km) nearest = candidate;
+    if (!nearest || nearerFirst(candidate, nearest) < 0) nearest = candidate;
   }
   return nearest?.indexed.entry;
 }
 
-/** The entries within `km` of the point, in feed order. */
-export function ukSalahEntriesWithin(index: SalahIndex, point: GeoPoint, km: number): UkSalahEntry[] {
-  return salahEntriesWithin(index, point, km).map((candidate) => candidate.indexed.entry);
+/** The entries within `km` of the point, at most the `limit` nearest (the first in feed order among equally near), in feed order. */
+export function ukSalahEntriesWithin(
+  index: SalahIndex,
+  point: GeoPoint,
+  km: number,
+  limit = MAX_NEARBY_SALAH_ENTRIES,
+): UkSalahEntry[] {
+  let found = salahEntriesWithin(index, point, km);
+  if (found.length > limit) found = found.sort(nearerFirst).slice(0, limit);
+  return found.sort(inFeedOrder).map((candidate) => candidate.indexed.entry);
 }

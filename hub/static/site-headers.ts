@@ -1,9 +1,14 @@
 /** What every static-file store puts on its replies, on Node and on the edge alike. */
 
-/** On every reply of the store; the header rules may say otherwise for a path. */
-export const SECURITY_HEADERS = {
+/** On every reply with a body, the API's included: no sniffing a body into another type, no full referrer. */
+export const BODY_SECURITY_HEADERS = {
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
+/** On every reply of the store; the header rules may say otherwise for a path. */
+export const SECURITY_HEADERS = {
+  ...BODY_SECURITY_HEADERS,
   'x-frame-options': 'SAMEORIGIN',
 };
 /** A file whose rules give no policy (a build without one) may still only be framed by the site. */

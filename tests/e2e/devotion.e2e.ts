@@ -248,3 +248,18 @@ test('a Daily target of 0, −3, 2.5 or 1000 submits and is brought into 1–999
     entries.map(({ read }, index) => [`Goal ${index + 1}`, read]),
   );
 });
+
+test('a custom goal titled with one long word wraps on a phone, its “+” on screen', async ({ page }) => {
+  const title = 'Subhanallahwalhamdulillahwalailahaillallahuwallahuakbar12345';
+  await seedStorage(page, {
+    'talobell-custom-goals': [{ id: 'custom-1', title, target: 1, unit: 'steps', custom: true }],
+  });
+  await openApp(page);
+  await openScreen(page, 'Goals');
+  await page.setViewportSize({ width: 390, height: 844 });
+  const card = page.getByRole('listitem', { name: title });
+  await expect(card).toContainText('0 of 1 step');
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+  const plus = await card.getByRole('button', { name: 'Increase progress' }).boundingBox();
+  expect(plus!.x + plus!.width).toBeLessThanOrEqual(390);
+});

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { hashParentPin } from '../../client/kids/pin-hash.ts';
 import { answerGrownUpCheck } from './kids-page.ts';
@@ -120,10 +121,15 @@ test.describe('kids lock', () => {
     await expect(card(page).getByRole('button', { name: 'Turn child lock off' })).toHaveCount(0);
 
     await unlock(page, PIN);
-    await card(page).getByRole('button', { name: 'Reset PIN' }).click();
+    // By keyboard: the new PIN's field takes the focus, and Keep hands it back to Reset PIN.
+    await card(page).getByRole('button', { name: 'Reset PIN' }).press('Enter');
     const fresh = card(page).getByLabel('New parent PIN', { exact: true });
-    await fresh.fill('1357');
-    await fresh.press('Enter');
+    await expect(fresh).toBeFocused();
+    await card(page).getByRole('button', { name: 'Keep the old PIN' }).press('Enter');
+    await expect(card(page).getByRole('button', { name: 'Reset PIN' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('1357');
+    await page.keyboard.press('Enter');
     await expect(note(page)).toHaveText(
       'Parent note: Parent PIN created. Keep it private from the children.',
     );
@@ -203,6 +209,14 @@ test.describe('kids lock', () => {
       expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({ date: TODAY, seconds });
     }
     await expect(overlay).toContainText('reached after 11 minutes');
+    // Set back a day, then restarted: a count for a later day than the device's is still today's.
+    await page.reload();
+    await expect(overlay).toContainText('reached after 11 minutes');
+    await page.clock.runFor(30 * SECOND);
+    expect(JSON.parse((await stored(page, 'talobell-kids-time-used'))!)).toEqual({
+      date: '2025-06-14',
+      seconds: 694,
+    });
   });
 
   test('two visible tabs count real time once, and the other takes over when one closes', async ({
@@ -332,5 +346,114 @@ test.describe('kids lock', () => {
     );
     await card(page).getByRole('button', { name: 'Turn child lock off' }).click();
     await expect(sidebar(page).getByRole('button', { name: 'Settings' })).toBeVisible();
+  });
+});
+
+test.describe('kids lock at both sizes', () => {
+  const SIZES = [
+    { name: 'desktop', width: 1280, height: 800 },
+    { name: 'phone', width: 390, height: 844 },
+  ] as const;
+  const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'];
+  // Set to a folder to keep a picture of each state for a look by eye.
+  const shotDir = process.env.TALOBELL_SCREENSHOTS;
+
+  const STATES: {
+    name: string;
+    storage: () => Promise<Record<string, unknown>>;
+    reach: (page: Page) => Promise<void>;
+  }[] = [
+    {
+      name: 'cover with a PIN',
+      storage: async () => ({
+        'talobell-kids-parent-pin': await hashParentPin(PIN),
+        'talobell-kids-time-limit': 10,
+      }),
+      reach: async (page) => {
+        await expect(page.getByRole('dialog')).toBeVisible();
+      },
+    },
+    {
+      name: 'cover without a PIN',
+      storage: async () => ({ 'talobell-kids-time-limit': 10 }),
+      reach: async (page) => {
+        await expect(page.getByRole('dialog').getByLabel(/^Grown-up check: /)).toBeFocused();
+      },
+    },
+    {
+      name: 'card without a PIN',
+      storage: async () => ({}),
+      reach: async (page) => {
+        await expect(card(page).getByLabel(/^Grown-up check: /)).toBeVisible();
+      },
+    },
+    {
+      name: 'card asking the new PIN',
+      storage: async () => ({ 'talobell-kids-parent-pin': await hashParentPin(PIN) }),
+      reach: async (page) => {
+        await unlock(page, PIN);
+        await card(page).getByRole('button', { name: 'Reset PIN' }).click();
+        await expect(card(page).getByLabel('New parent PIN')).toBeVisible();
+      },
+    },
+  ];
+
+  for (const size of SIZES) {
+    test(`the cover and the card pass axe and fit the window at ${size.name} size`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await page.clock.install({ time: FIXED_NOW });
+      await page.goto('/app');
+      for (const state of STATES) {
+        const entries = {
+          'talobell-kids-lock': true,
+          'talobell-kids-time-used': { date: TODAY, seconds: 700 },
+          ...(await state.storage()),
+        };
+        await page.evaluate((texts) => {
+          localStorage.clear();
+          for (const [key, value] of Object.entries(texts)) localStorage.setItem(key, JSON.stringify(value));
+        }, entries);
+        await page.reload();
+        await state.reach(page);
+        const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+        expect(
+          violations.map((violation) => `${state.name}: ${violation.id} at ${violation.nodes[0]?.target}`),
+        ).toEqual([]);
+        // Nothing runs off the side.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          size.width,
+        );
+        if (shotDir)
+          await page.screenshot({
+            path: `${shotDir}/kids-${state.name.replace(/\W+/g, '-')}-${size.name}.png`,
+          });
+      }
+    });
+  }
+
+  test('by keyboard alone a parent passes the grown-up check on the cover and is let in', async ({
+    page,
+  }) => {
+    await page.setViewportSize(SIZES[1]);
+    await page.clock.install({ time: FIXED_NOW });
+    await seedStorage(page, {
+      'talobell-kids-lock': true,
+      'talobell-kids-time-limit': 10,
+      'talobell-kids-time-used': { date: TODAY, seconds: 700 },
+    });
+    await page.goto('/app');
+    const overlay = page.getByRole('dialog', { name: 'Children’s screen time has finished' });
+    await answerGrownUpCheck(overlay);
+    await expect(overlay.getByLabel(/^Grown-up check: /)).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(overlay.getByLabel('Choose a parent PIN')).toBeFocused();
+    await page.keyboard.type(PIN);
+    await page.keyboard.press('Tab');
+    await expect(overlay.getByRole('button', { name: 'Create PIN and unlock' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(overlay).toHaveCount(0);
+    await expect(card(page).getByText('Unlocked', { exact: true })).toBeVisible();
+    await card(page).getByRole('button', { name: 'Turn child lock off' }).click();
+    expect(await stored(page, 'talobell-kids-lock')).toBe('false');
   });
 });

@@ -114,6 +114,9 @@ test.describe('account', () => {
     await accountCard(page).getByRole('button', { name: 'Google sign-in' }).click();
     await page.getByRole('link', { name: 'Cancel' }).click();
     await page.waitForURL((url) => url.pathname === '/app' && url.hash === '');
+    await expect(page.locator('.notice')).toHaveText(
+      'Google sign-in did not finish. Google sign-in was cancelled.',
+    );
     await openSettings(page);
     await expect(accountCard(page)).toContainText('Sync: Google sign-in was cancelled.');
     await expect(accountCard(page).getByRole('button', { name: 'Google sign-in' })).toBeEnabled();
@@ -170,6 +173,9 @@ test.describe('account', () => {
     devices = [await openDevice(browser)];
     const { page } = devices[0]!;
     await signInWithGoogle(page, 'first-owner@example.com');
+    // Back from Google's page on Home, the Notice line says how the sign-in ended.
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Home');
+    await expect(page.locator('.notice')).toHaveText('Signed in as first-owner@example.com. Sync is on.');
     await expectConnected(page, 'first-owner@example.com');
     const shown = await countTasbih(page, 2);
     await syncNow(page);
@@ -182,6 +188,9 @@ test.describe('account', () => {
     expect(await stored(page, 'talobell-sync-token')).toBeNull();
 
     await signInWithGoogle(page, 'second-owner@example.com');
+    await expect(page.locator('.notice')).toHaveText(
+      'Choose what happens to this device’s data in Settings, under Google account sync, to finish signing in.',
+    );
     await openSettings(page);
     await expect(accountCard(page)).toContainText(
       'This device was previously linked to first-owner@example.com. You are now signing in as second-owner@example.com.',

@@ -37,7 +37,29 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const playerOn = (audio: StubAudio) => audioElementPlayer(audio as unknown as HTMLAudioElement);
+/** Frames as a visible page would give them, one `next()` at a time. */
+function fakeFrames() {
+  const pending = new Map<number, () => void>();
+  let id = 0;
+  return {
+    request(run: () => void) {
+      pending.set(++id, run);
+      return id;
+    },
+    cancel: (frame: number) => pending.delete(frame),
+    get pending() {
+      return pending.size;
+    },
+    next() {
+      const runs = [...pending.values()];
+      pending.clear();
+      for (const run of runs) run();
+    },
+  };
+}
+
+const playerOn = (audio: StubAudio, frames = fakeFrames()) =>
+  audioElementPlayer(audio as unknown as HTMLAudioElement, frames);
 
 describe('the audio element player', () => {
   test.each([
@@ -62,17 +84,38 @@ describe('the audio element player', () => {
     expect(await ready).toBe(ok);
   });
 
-  test('reports its position every 50 ms while playing, and stops when paused', async () => {
+  test.each([
+    ['paused', (audio: StubAudio) => audio.pause()],
+    ['at its end', (audio: StubAudio) => audio.dispatchEvent(new Event('ended'))],
+  ])('reports its position on each frame while playing, and no frame once %s', async (_, stop) => {
     const audio = new StubAudio();
-    const player = playerOn(audio);
+    const frames = fakeFrames();
+    const player = playerOn(audio, frames);
     const position = vi.fn();
     player.setHandlers({ position });
     await player.play();
-    vi.advanceTimersByTime(200);
-    expect(position).toHaveBeenCalledTimes(4);
-    player.pause();
-    vi.advanceTimersByTime(200);
-    expect(position).toHaveBeenCalledTimes(4);
+    for (let i = 0; i < 3; i++) frames.next();
+    expect(position).toHaveBeenCalledTimes(3);
+    stop(audio);
+    expect(frames.pending).toBe(0);
+    frames.next();
+    // Nothing polls the element on a timer.
+    vi.advanceTimersByTime(1000);
+    expect(position).toHaveBeenCalledTimes(3);
+  });
+
+  test('a second start keeps one frame loop, and timeupdate reports without frames', async () => {
+    const audio = new StubAudio();
+    const frames = fakeFrames();
+    const player = playerOn(audio, frames);
+    const position = vi.fn();
+    player.setHandlers({ position });
+    await player.play();
+    await player.play();
+    expect(frames.pending).toBe(1);
+    // A hidden page gives no frames; the element's own event still moves the verse on.
+    audio.dispatchEvent(new Event('timeupdate'));
+    expect(position).toHaveBeenCalledTimes(1);
   });
 
   test('volume outside 0..1 is clamped instead of throwing', () => {

@@ -10,30 +10,50 @@ import {
   type PlayerHandlers,
 } from './ports.ts';
 
-/** How often a playing player reports its position: the highlight and the verse end follow it. */
-const POSITION_MS = 50;
+/** Frames of the page, which come only while it is visible. */
+export interface Frames {
+  request(run: () => void): number;
+  cancel(id: number): void;
+}
+
+const animationFrames: Frames = {
+  request: (run) => requestAnimationFrame(run),
+  cancel: (id) => cancelAnimationFrame(id),
+};
+
 /** A stalled server sends no error: without media information by then, the load has failed. */
 export const LOAD_LIMIT_MS = 20_000;
 
-/** A media player on an `HTMLAudioElement`. */
-export function audioElementPlayer(audio: HTMLAudioElement = new Audio()): MediaPlayer {
+/**
+ * A media player on an `HTMLAudioElement`. It reports its position on the element's own events and,
+ * while it plays on a visible page, on every frame: timeupdate alone comes about four times a second,
+ * too coarse for the word highlight and a verse end inside a surah file. A hidden page shows no
+ * highlight and keeps timeupdate for the verse ends.
+ */
+export function audioElementPlayer(
+  audio: HTMLAudioElement = new Audio(),
+  frames: Frames = animationFrames,
+): MediaPlayer {
   let handlers: PlayerHandlers = {};
   let address: string | undefined;
-  let ticker: ReturnType<typeof setInterval> | undefined;
-  const stopTicker = () => {
-    if (ticker !== undefined) clearInterval(ticker);
-    ticker = undefined;
+  let frame: number | undefined;
+  const stopFrames = () => {
+    if (frame !== undefined) frames.cancel(frame);
+    frame = undefined;
+  };
+  const onFrame = () => {
+    frame = frames.request(onFrame);
+    handlers.position?.();
   };
   audio.preload = 'auto';
-  // timeupdate alone comes about four times a second: too coarse for a verse end inside a surah file.
   audio.addEventListener('playing', () => {
-    stopTicker();
-    ticker = setInterval(() => handlers.position?.(), POSITION_MS);
+    stopFrames();
+    frame = frames.request(onFrame);
   });
-  audio.addEventListener('pause', stopTicker);
+  audio.addEventListener('pause', stopFrames);
   audio.addEventListener('timeupdate', () => handlers.position?.());
   audio.addEventListener('ended', () => {
-    stopTicker();
+    stopFrames();
     handlers.ended?.();
   });
   audio.addEventListener('error', () => handlers.error?.());

@@ -1,10 +1,10 @@
 import { useMemo } from 'preact/hooks';
 import type { AnyStoredKey, StoredKey } from '../state/stored-key.ts';
 import { useStoredState, type StoredStateSetter } from '../state/stored-state.ts';
-import type { ShellBindings } from './context.ts';
+import type { ShellBindings } from './held-state.ts';
 
 /** Binds every key of a fixed list for the holder's lifetime; the list must not change between renders. */
-export function useShellBindings(keys: readonly AnyStoredKey[]): ShellBindings {
+export function useBoundKeys(keys: readonly AnyStoredKey[]): ShellBindings {
   // A constant list keeps the hooks in the same order on every render.
   const bound = keys.map((key) => useStoredState(key));
   return useMemo(

@@ -12,7 +12,7 @@ test.beforeAll(async () => {
   stack = await startDemoStackOnFreePorts({
     firstPort: 9290,
     outDir: (portBase) => `dist-e2e/release-${portBase}`,
-    ownNaatRows: true,
+    asRelease: true,
   });
   archive = stack.fakes['internet-archive']!;
 });
@@ -21,10 +21,10 @@ test.afterEach(() => archive.reset());
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
-async function openNaats(page: Page) {
+async function open(page: Page, screen: string) {
   await page.goto(`${stack.hubUrl}/app`);
   await expect(page.getByRole('heading', { level: 1, name: 'Home' })).toBeAttached();
-  await openScreen(page, 'Naats');
+  await openScreen(page, screen);
 }
 
 const entries = (page: Page) => page.getByRole('list', { name: 'Naats' }).getByRole('button');
@@ -33,7 +33,7 @@ test('with the archive down the release build says the list could not be loaded,
   page,
 }) => {
   archive.mode = 'error';
-  await openNaats(page);
+  await open(page, 'Naats');
   await expect(page.getByRole('alert')).toHaveText(
     'The naat list could not be loaded.The Internet Archive could not be reached.',
   );
@@ -43,7 +43,7 @@ test('with the archive down the release build says the list could not be loaded,
 test('the release build lists the naats the hub found at the archive, and plays them from it', async ({
   page,
 }) => {
-  await openNaats(page);
+  await open(page, 'Naats');
   await expect(entries(page)).toHaveText([
     /^TaloBell fixture nasheed toneTaloBell Test Kit · English nasheed/,
     /^TaloBell fixture tonesTaloBell Test Kit · naat recording/,
@@ -68,4 +68,13 @@ test('the release build lists the naats the hub found at the archive, and plays 
   await openScreen(page, 'Naats');
   await expect(entries(page)).toHaveCount(2);
   expect(archive.requests.filter((request) => request.path === '/advancedsearch.php')).toHaveLength(1);
+});
+
+test('without a PayPal receiver the release build offers no PayPal link and says PayPal is not set up', async ({
+  page,
+}) => {
+  await open(page, 'Donations');
+  await expect(page.getByText('PayPal donations are not set up yet.')).toBeVisible();
+  await expect(page.getByRole('link', { name: 'PayPal' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Stripe / Google Pay' })).toBeVisible();
 });

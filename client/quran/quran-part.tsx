@@ -1,0 +1,100 @@
+import { createContext, type ComponentChildren } from 'preact';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { showSystemNotification } from '../azan/notifications.ts';
+import type { Settings } from '../records/settings.ts';
+import { useAfterFirstPaint } from '../shell/after-first-paint.tsx';
+import { useShellState } from '../shell/held-state.ts';
+import { useNavigation } from '../shell/navigation.ts';
+import { useSetNotice } from '../shell/notice.ts';
+import { SettingsContext, useSettings, type SettingsAccess } from '../shell/settings-context.ts';
+import { createRecitationControls } from './engine/controls.ts';
+import type { RecitationControls } from './recitation-controls.ts';
+import { QURAN_RESUME, resumeInEffect } from './resume-key.ts';
+import { useSurahAudioWarmUp } from './surah-audio-warm-up.ts';
+import { ensureQuranText, useQuranText, type ShellQuranText } from './use-quran-text.ts';
+
+const ENGINE_PRELOAD_MS = 3000;
+
+export const RecitationContext = createContext<RecitationControls | null>(null);
+export const QuranTextContext = createContext<ShellQuranText | null>(null);
+
+function required<T>(value: T | null): T {
+  if (!value) throw new Error('A screen was drawn outside the shell.');
+  return value;
+}
+
+/** The one recitation engine; its view changes apart from this (useRecitationView). */
+export const useRecitation = (): RecitationControls => required(useContext(RecitationContext));
+/** The loaded Quran text, its progress and error, and the once-only loader. */
+export const useShellQuranText = (): ShellQuranText => required(useContext(QuranTextContext));
+
+/**
+ * The settings as the parts below the engine see them: a translation or reciter change reaches the
+ * running session first.
+ */
+export function settingsBelowRecitation(
+  recitation: Pick<RecitationControls, 'setTranslationMode' | 'setReciter'>,
+  { settings, updateSettings }: SettingsAccess,
+): SettingsAccess {
+  return {
+    settings,
+    updateSettings(part: Partial<Settings>) {
+      if (part.translationMode !== undefined) recitation.setTranslationMode(part.translationMode);
+      if (part.reciter !== undefined) recitation.setReciter(part.reciter);
+      updateSettings(part);
+    },
+  };
+}
+
+/**
+ * The recitation engine and the Quran text, held for the whole run. Below this part a translation or
+ * reciter change reaches the running session at once, before the settings store it.
+ */
+export function QuranPart({ children }: { children: ComponentChildren }) {
+  const { settings, updateSettings } = useSettings();
+  const [storedResume, setResume] = useShellState(QURAN_RESUME);
+  const resume = useMemo(() => resumeInEffect(storedResume), [storedResume]);
+  const setNotice = useSetNotice();
+  // The engine lives as long as the app and reads the latest values when it acts.
+  const latest = useRef({ settings, resume, setResume });
+  latest.current = { settings, resume, setResume };
+  const [recitation] = useState(() =>
+    createRecitationControls({
+      ensureQuranText,
+      settings: () => latest.current.settings,
+      resume: () => latest.current.resume,
+      setResume(position) {
+        latest.current.resume = position;
+        latest.current.setResume(position);
+      },
+      setNotice,
+      notify: (title, body) => void showSystemNotification(title, body),
+    }),
+  );
+  useEffect(() => {
+    // Fetched while the app idles, so the first press of play does not wait for it.
+    const preload = setTimeout(() => recitation.preload(), ENGINE_PRELOAD_MS);
+    return () => {
+      clearTimeout(preload);
+      recitation.stopRecitation();
+    };
+  }, [recitation]);
+
+  const text = useQuranText(useNavigation().needsQuranText);
+  const quranText = useMemo(() => text, [text.quran, text.progress, text.error]);
+  // The warm-up is only for a later visit to the reader; it waits until the first screen is drawn.
+  const firstPaintPassed = useAfterFirstPaint();
+  useSurahAudioWarmUp(settings.reciter, firstPaintPassed ? resume.surah : undefined);
+
+  const access = useMemo(
+    () => settingsBelowRecitation(recitation, { settings, updateSettings }),
+    [settings, updateSettings, recitation],
+  );
+  return (
+    <RecitationContext.Provider value={recitation}>
+      <QuranTextContext.Provider value={quranText}>
+        <SettingsContext.Provider value={access}>{children}</SettingsContext.Provider>
+      </QuranTextContext.Provider>
+    </RecitationContext.Provider>
+  );
+}

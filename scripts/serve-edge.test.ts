@@ -1,0 +1,69 @@
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { makeSiteFixture, type SiteFixture } from '../testkit/site-fixture.ts';
+
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const START_LIMIT_MS = 90_000;
+
+let site: SiteFixture;
+beforeAll(async () => {
+  site = await makeSiteFixture({ links: false });
+});
+afterAll(() => site?.cleanup());
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+test(
+  'npm run serve:edge listens on PORT, beside a server on the sync service’s port',
+  { timeout: 120_000 },
+  async () => {
+    const port = await freePort();
+    const child = spawn(
+      'npm',
+      ['run', 'serve:edge', '--', '--assets', site.root, '--persist-to', `${site.root}/.state`],
+      {
+        cwd: repo,
+        detached: true,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, PORT: String(port), NO_COLOR: '1', CI: '1' },
+      },
+    );
+    let output = '';
+    try {
+      await new Promise<void>((ready, fail) => {
+        const limit = setTimeout(
+          () => fail(new Error(`no edge hub within ${START_LIMIT_MS} ms:\n${output}`)),
+          START_LIMIT_MS,
+        );
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes(`Ready on http://127.0.0.1:${port}`)) {
+            clearTimeout(limit);
+            ready();
+          }
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+        child.once('exit', (code) => {
+          clearTimeout(limit);
+          fail(new Error(`serve:edge ended (${code}):\n${output}`));
+        });
+      });
+      const reply = await fetch(`http://127.0.0.1:${port}/api/geocode`);
+      expect(reply.status).toBe(400);
+      expect(await reply.json()).toEqual({ error: 'A short place query is required' });
+    } finally {
+      const stopped = new Promise((done) => child.once('exit', done));
+      if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
+      await stopped;
+    }
+  },
+);
