@@ -156,8 +156,22 @@ function Reader(props: ReaderProps) {
   const voice = voiceHeard(shown.reciter, playing && props.fallbackVoice);
   const highlightWord = playing ? props.highlightWord : null;
 
+  // The player comes first: in reach by keyboard right after the heading, and held at the top on scroll.
   return (
     <>
+      <AudioBar
+        playing={playing}
+        sajdaPause={sajdaPause}
+        versePause={versePause}
+        azanPause={props.azanPause}
+        status={status}
+        detail={`${position} · ${voice}`}
+        play={play}
+        previous={props.previous}
+        next={versePause ? props.continueAfterVerse : props.skip}
+        optionsOpen={optionsOpen}
+        toggleOptions={() => setOptionsOpen((open) => !open)}
+      />
       <div class={`card quran-reader arabic-${arabicSize}`}>
         <div class="quran-reader-head">
           <span class="tag">
@@ -228,19 +242,6 @@ function Reader(props: ReaderProps) {
           </div>
         </dl>
       </div>
-      <AudioBar
-        playing={playing}
-        sajdaPause={sajdaPause}
-        versePause={versePause}
-        azanPause={props.azanPause}
-        status={status}
-        detail={`${position} · ${voice}`}
-        play={play}
-        previous={props.previous}
-        next={versePause ? props.continueAfterVerse : props.skip}
-        optionsOpen={optionsOpen}
-        toggleOptions={() => setOptionsOpen((open) => !open)}
-      />
       {optionsOpen && (
         <PlaybackOptions
           id="quran-playback-options"
