@@ -276,9 +276,9 @@ for (const theme of ['light', 'dark'] as const)
         violations.map((violation) => `${violation.id}: ${violation.nodes[0]?.target.join(' ')}`),
       ).toEqual([]);
 
-      // The list's own keys are tested above; from its search the Tab key reaches every new control.
+      // The list's own keys are tested above; from the heading the Tab key reaches every new control.
       await page.getByRole('searchbox', { name: 'Find a surah' }).press('Escape');
-      await page.getByRole('button', { name: 'Surah list' }).focus();
+      await page.getByRole('heading', { level: 1, name: 'Quran' }).focus();
       const reached = new Set<string>();
       for (let i = 0; i < 40; i++) {
         await page.keyboard.press('Tab');
