@@ -49,8 +49,8 @@ export function AzanPart({ children }: { children: ComponentChildren }) {
 
 /** The per-minute Azan and reminder checks, apart so that a tick redraws nothing else; once a minute. */
 export function MinuteChecks() {
-  const { today } = usePlace();
-  const entries = useMemo(() => prayerEntries(today), [today]);
+  const { yesterday, today } = usePlace();
+  const entries = useMemo(() => [...prayerEntries(yesterday), ...prayerEntries(today)], [yesterday, today]);
   const [azanEnabled] = useShellState(AZAN_ENABLED);
   usePrayerMinuteChecks({
     now: useMinute(),

@@ -300,7 +300,7 @@ function ShortSurahsCard({
   );
 }
 
-export const HINTED_FEEDBACK = 'Well done. Stars come when you answer without the hint.';
+const HINTED_FEEDBACK = 'Well done. Stars come when you answer without the hint.';
 
 function TeacherCard({ addStars }: { addStars: (count: number) => void }) {
   const [progress, setProgress] = useStoredState(KIDS_TEACHER_PROGRESS);

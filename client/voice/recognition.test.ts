@@ -98,6 +98,25 @@ describe('browser recognition', () => {
     expect(recognizer).toMatchObject({ starts: 2, stops: 1, onend: null });
   });
 
+  it('a stopped loop ignores what its recognizer still reports', () => {
+    const { log, hooks } = recordingHooks();
+    const loop = startBrowserLoop(hooks, FakeRecognizer);
+    const recognizer = FakeRecognizer.last!;
+    const { onstart, onresult, onerror, onend } = recognizer;
+    loop.stop();
+    // The platform's events were already queued when the loop stopped.
+    onstart?.();
+    onresult?.({
+      resultIndex: 0,
+      results: [Object.assign([{ transcript: 'hey talo open tasbih' }], { isFinal: true })],
+    });
+    onerror?.({ error: 'not-allowed' });
+    onend?.();
+    vi.advanceTimersByTime(BROWSER_RESTART_MS * 4);
+    expect(log).toEqual(['status listening']);
+    expect(recognizer).toMatchObject({ starts: 1, stops: 1, onstart: null, onresult: null, onerror: null });
+  });
+
   it('reports a refusal once and does not restart', () => {
     const { log, hooks } = recordingHooks();
     startBrowserLoop(hooks, FakeRecognizer);

@@ -70,8 +70,13 @@ export function startBrowserLoop(
   recognizer.continuous = true;
   recognizer.interimResults = false;
   recognizer.maxAlternatives = 1;
-  recognizer.onstart = () => hooks.setStatus('listening');
+  // A recognizer reports its start, results and errors after the fact: once the loop is stopped, its late
+  // events (a start that was still on its way, a last result) must not wake a switched-off assistant.
+  recognizer.onstart = () => {
+    if (!stopped) hooks.setStatus('listening');
+  };
   recognizer.onresult = (event) => {
+    if (stopped) return;
     for (let index = event.resultIndex; index < event.results.length; index += 1) {
       const result = event.results[index];
       if (!result?.isFinal) continue;
@@ -80,6 +85,7 @@ export function startBrowserLoop(
     }
   };
   recognizer.onerror = (event) => {
+    if (stopped) return;
     if (event.error !== 'not-allowed' && event.error !== 'service-not-allowed') return;
     // A refusal stands until the user switches the assistant off and on: no restart.
     refused = true;
@@ -106,6 +112,9 @@ export function startBrowserLoop(
     stop() {
       stopped = true;
       clearTimeout(restart);
+      recognizer.onstart = null;
+      recognizer.onresult = null;
+      recognizer.onerror = null;
       recognizer.onend = null;
       try {
         recognizer.stop();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isNativeAndroid } from '../platform/native.ts';
 import {
   AWAKE_CHECK_MS,
@@ -57,14 +57,17 @@ export function useVoiceAssistant(inputs: VoiceInputs): ShellVoice {
     }),
   );
   const [state, setState] = useState(assistant.state);
-  useEffect(() => assistant.subscribe(() => setState(assistant.state())), [assistant]);
+  // Subscribed before the loop below starts, so no status it reports is missed.
+  useLayoutEffect(() => assistant.subscribe(() => setState(assistant.state())), [assistant]);
 
   const visible = usePageVisible();
   // A refused or missing recognizer stays given up until the user switches the assistant off and on,
   // so coming back to the page (or a child lock cycle) does not ask again.
   const gaveUp = state.status === 'blocked' || state.status === 'unsupported';
   const listening = inputs.enabled && !inputs.kidsLock && visible && !gaveUp;
-  useEffect(() => {
+  // In the render that switches it off, not after the next paint: the microphone stops with the change the
+  // user sees, and no recognizer event comes in between.
+  useLayoutEffect(() => {
     if (!listening) return;
     const hooks = {
       setStatus: assistant.setStatus,

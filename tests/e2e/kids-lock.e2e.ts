@@ -399,12 +399,17 @@ test.describe('kids lock at both sizes', () => {
   ];
 
   for (const size of SIZES) {
-    test(`the cover and the card pass axe and fit the window at ${size.name} size`, async ({ page }) => {
+    test(`the cover and the card pass axe in both themes and fit the window at ${size.name} size`, async ({
+      page,
+    }) => {
       await page.setViewportSize(size);
       await page.clock.install({ time: FIXED_NOW });
       await page.goto('/app');
-      for (const state of STATES) {
+      for (const [theme, state] of ['light', 'dark'].flatMap((theme) =>
+        STATES.map((state) => [theme, state] as const),
+      )) {
         const entries = {
+          'talobell-theme': theme,
           'talobell-kids-lock': true,
           'talobell-kids-time-used': { date: TODAY, seconds: 700 },
           ...(await state.storage()),
@@ -417,7 +422,9 @@ test.describe('kids lock at both sizes', () => {
         await state.reach(page);
         const { violations } = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
         expect(
-          violations.map((violation) => `${state.name}: ${violation.id} at ${violation.nodes[0]?.target}`),
+          violations.map(
+            (violation) => `${state.name} (${theme}): ${violation.id} at ${violation.nodes[0]?.target}`,
+          ),
         ).toEqual([]);
         // Nothing runs off the side.
         expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
@@ -425,7 +432,7 @@ test.describe('kids lock at both sizes', () => {
         );
         if (shotDir)
           await page.screenshot({
-            path: `${shotDir}/kids-${state.name.replace(/\W+/g, '-')}-${size.name}.png`,
+            path: `${shotDir}/kids-${state.name.replace(/\W+/g, '-')}-${size.name}-${theme}.png`,
           });
       }
     });
