@@ -149,16 +149,21 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
 }
 
 /**
- * The sync service with the fake Google, on PGlite or on the database at `databaseUrl` (which the
- * parent makes and drops); sends its address and a signed-in account token.
+ * The sync service with the fake Google, on PGlite (in memory, or in `dataDir`) or on the database
+ * at `databaseUrl` (which the parent makes and drops); sends its address and a signed-in token of
+ * each of two accounts.
  */
 async function syncService(argument: string): Promise<{ env: Record<string, string>; counts: Counts }> {
-  const { databaseUrl } = JSON.parse(argument) as { databaseUrl?: string };
+  const { databaseUrl, dataDir } = JSON.parse(argument) as { databaseUrl?: string; dataDir?: string };
   const stack = await startTestSync({
-    env: { ...LOAD_LIMITS_ENV, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+    env: {
+      ...LOAD_LIMITS_ENV,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      ...(dataDir ? { SYNC_DATA_DIR: dataDir } : {}),
+    },
   });
-  const { token } = await signInOnWeb(stack);
-  return { env: { url: stack.url, token }, counts: noCounts };
+  const [alice, bob] = [await signInOnWeb(stack, 'alice'), await signInOnWeb(stack, 'bob')];
+  return { env: { url: stack.url, token: alice.token, otherToken: bob.token }, counts: noCounts };
 }
 
 /** The verse-audio service answering every clip with the same `bytes`-long MP3 (default 1 MB). */
