@@ -1,6 +1,5 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { showSystemNotification } from '../azan/notifications.ts';
 import type { Settings } from '../records/settings.ts';
 import { useAfterFirstPaint } from '../shell/after-first-paint.tsx';
 import { useShellState } from '../shell/held-state.ts';
@@ -68,7 +67,11 @@ export function QuranPart({ children }: { children: ComponentChildren }) {
         latest.current.setResume(position);
       },
       setNotice,
-      notify: (title, body) => void showSystemNotification(title, body),
+      // The notification code is the Azan's; it loads when first used.
+      notify: (title, body) =>
+        void import('../azan/notifications.ts').then(({ showSystemNotification }) =>
+          showSystemNotification(title, body),
+        ),
     }),
   );
   useEffect(() => {
