@@ -195,5 +195,6 @@ export function createBrowserEngine(shell: ShellAccess): RecitationEngine {
     relay: (address) => relayTranslationUrl(address),
     cancelSpeech: () => globalThis.speechSynthesis?.cancel(),
     loadSurahAudio: (reciter, surah) => loadSurahAudio(reciter, surah),
+    online: () => globalThis.navigator?.onLine !== false,
   });
 }
