@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 /** The id of the shown screen's heading; one screen is shown at a time, so one id serves them all. */
 export const SCREEN_TITLE_ID = 'screen-title';
@@ -28,7 +28,9 @@ export interface ScreenHeaderProps {
 /** A screen's visible heading; the screen's section names itself by it through `aria-labelledby={SCREEN_TITLE_ID}`. */
 export function ScreenHeader({ title, children }: ScreenHeaderProps) {
   const ref = useRef<HTMLHeadingElement>(null);
-  useEffect(() => {
+  // Before the heading is painted: once the screen shows, a tap or key already goes to the screen and the
+  // focus must not be moved away from it.
+  useLayoutEffect(() => {
     if (!focusPending) return;
     focusPending = false;
     ref.current?.focus();
