@@ -219,7 +219,7 @@ export function TimerCard(props: TimerCardProps) {
           <fieldset class="timer-days">
             <legend>Days</legend>
             {WEEKDAY_NAMES.map((name, day) => {
-              const on = Array.isArray(schedule.days) && schedule.days.includes(day);
+              const on = schedule.days?.includes(day) === true;
               return (
                 <label key={name} class={`choice-chip${on ? ' selected' : ''}`}>
                   <input
