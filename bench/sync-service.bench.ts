@@ -9,8 +9,8 @@ import { median, report } from './report.ts';
 
 // The sync service in a process of its own, on PGlite (on disk, as deployed) and, when a server is
 // named, on PostgreSQL: push and pull at 1, 10 and 50 devices, another account's pulls while one
-// account pushes on 50 connections, a push of deeply nested values, 50 devices of one account
-// pushing on stale bases, and how long a client that never finishes its headers is kept.
+// account pushes on 50 connections, 50 devices of one account pushing on stale bases, a push of
+// deeply nested values, and how long a client that never finishes its headers is kept.
 const DEVICE_COUNTS = [1, 10, 50];
 const SECONDS = 5;
 const BUSY_SECONDS = 10;
@@ -122,6 +122,16 @@ async function benchStore(store: string, target: { databaseUrl?: string; dataDir
       against: `target <= ${OTHER_ACCOUNT_P99_TARGET_MS} ms; p50 ${other.p50Ms} ms; pushes ${Math.round(busy.requestsPerSecond)} req/s`,
     });
 
+    const run = await runDevices({ url, token, devices: DEVICES, milliseconds: BUSY_SECONDS * 1000 });
+    report({
+      name: `sync ${DEVICES} devices of one account on ${store} for ${BUSY_SECONDS} s`,
+      value: Math.round(run.pushes / run.seconds),
+      unit: 'pushes/s',
+      against:
+        `push p99 ${run.pushP99Ms.toFixed(1)} ms, ${run.pulls} pulls; lost changes ${run.lost}, ` +
+        `diverged devices ${run.diverged}, time stamps backwards ${run.backwards}, failed replies ${run.failures}`,
+    });
+
     // Forty chains 2,000 deep: refused before any merge. Then forty chains 64 deep, the deepest
     // taken, and a change over them, merged while another request waits.
     const deepBody = JSON.stringify({
@@ -156,15 +166,6 @@ async function benchStore(store: string, target: { databaseUrl?: string; dataDir
       against: `status ${merge.status}; another account's /auth/me meanwhile ${me.ms.toFixed(1)} ms`,
     });
 
-    const run = await runDevices({ url, token, devices: DEVICES, milliseconds: BUSY_SECONDS * 1000 });
-    report({
-      name: `sync ${DEVICES} devices of one account on ${store} for ${BUSY_SECONDS} s`,
-      value: Math.round(run.pushes / run.seconds),
-      unit: 'pushes/s',
-      against:
-        `push p99 ${run.pushP99Ms.toFixed(1)} ms, ${run.pulls} pulls; lost changes ${run.lost}, ` +
-        `diverged devices ${run.diverged}, time stamps backwards ${run.backwards}, failed replies ${run.failures}`,
-    });
     if (store === 'PGlite') {
       report({
         name: 'sync client that never finishes its headers, kept for',

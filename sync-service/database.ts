@@ -11,14 +11,8 @@ export interface Sql {
 }
 
 export interface Database extends Sql {
-  /**
-   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws, and on
-   * disk when the promise resolves. With `flushLater`, resolved at the commit: the caller awaits
-   * `flushed()` before it tells anyone, and the next transaction need not wait for the disk.
-   */
-  transaction<T>(work: (tx: Sql) => Promise<T>, options?: { flushLater?: boolean }): Promise<T>;
-  /** Resolves once everything committed before the call is on disk. */
-  flushed(): Promise<void>;
+  /** Runs `work` in one transaction: committed when it resolves (and on disk), rolled back when it throws. */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /**
    * A write a crash may lose without harm (rate counters in an unlogged table): the embedded store
    * does not wait for the disk after it.
@@ -151,14 +145,13 @@ async function embeddedDatabase(dataDir: string): Promise<Database> {
       return rows;
     },
     volatile: (text, params = []) => run(text, params),
-    async transaction(work, { flushLater = false } = {}) {
+    async transaction(work) {
       const result = await lite.transaction((tx) =>
         work({ query: async (text, params = []) => (await tx.query(text, [...params])).rows as never }),
       );
-      if (!flushLater) await flush();
+      await flush();
       return result;
     },
-    flushed: flush,
     async close() {
       await lite.close();
       if (flusher) {
@@ -195,8 +188,6 @@ function serverDatabase(connectionString: string, connectMs: number): Database {
     name,
     query: (text, params) => query(pool, text, params),
     volatile: (text, params) => query(pool, text, params),
-    // The server flushes its WAL before a commit returns.
-    flushed: async () => {},
     async transaction(work) {
       const client = await pool.connect().catch(fail);
       let broken: Error | undefined;

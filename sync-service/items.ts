@@ -59,16 +59,13 @@ export interface Pusher {
  * was the first time, never merged again over changes other devices made since. Each token keeps
  * only its last push, since a device sends a new push only after the last one was answered.
  */
-export async function pushItems(
+export function pushItems(
   db: Database,
   pusher: Pusher,
   pushed: PushedItem[],
   now: number,
 ): Promise<PushResult> {
-  // The account's next push may start at this one's commit; this one is answered once it is on disk.
-  const result = await oneAtATime(pusher.accountId, () => storePush(db, pusher, pushed, now));
-  await db.flushed();
-  return result;
+  return oneAtATime(pusher.accountId, () => storePush(db, pusher, pushed, now));
 }
 
 function storePush(
@@ -77,54 +74,51 @@ function storePush(
   pushed: PushedItem[],
   now: number,
 ) {
-  return db.transaction(
-    async (tx) => {
-      await tx.query('SELECT id FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
-      if (pushId !== undefined) {
-        const [done] = await tx.query<{ result_json: string }>(
-          'SELECT result_json FROM push_results WHERE token_hash = $1 AND push_id = $2',
-          [tokenHash, pushId],
-        );
-        if (done) return JSON.parse(done.result_json) as PushResult;
-      }
-      const rows = await tx.query<ItemRow>(
-        'SELECT key, value_json, updated_at_ms FROM items WHERE account_id = $1 AND key = ANY($2)',
-        [accountId, pushed.map((item) => item.key)],
+  return db.transaction(async (tx) => {
+    await tx.query('SELECT id FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
+    if (pushId !== undefined) {
+      const [done] = await tx.query<{ result_json: string }>(
+        'SELECT result_json FROM push_results WHERE token_hash = $1 AND push_id = $2',
+        [tokenHash, pushId],
       );
-      const stored = new Map(rows.map((row) => [row.key, row]));
-      const latest = Math.max(0, ...rows.map((row) => Number(row.updated_at_ms)));
-      const updatedAtMs = Math.max(now, latest + 1);
-      const items = pushed.map(({ key, value, base }) => {
-        const row = stored.get(key);
-        if (!row) return { key, value };
-        const theirs: unknown = JSON.parse(row.value_json);
-        const merged = threeWayMerge(key, 'missing' in base ? undefined : base.value, theirs, value);
-        // Ours holds a value, so the merge keeps one; should it not, the pushed value is kept, never nothing.
-        return { key, value: merged === undefined ? value : merged };
-      });
-      for (const { key, value } of items) {
-        await tx.query(
-          `INSERT INTO items (account_id, key, value_json, updated_at_ms) VALUES ($1, $2, $3, $4)
+      if (done) return JSON.parse(done.result_json) as PushResult;
+    }
+    const rows = await tx.query<ItemRow>(
+      'SELECT key, value_json, updated_at_ms FROM items WHERE account_id = $1 AND key = ANY($2)',
+      [accountId, pushed.map((item) => item.key)],
+    );
+    const stored = new Map(rows.map((row) => [row.key, row]));
+    const latest = Math.max(0, ...rows.map((row) => Number(row.updated_at_ms)));
+    const updatedAtMs = Math.max(now, latest + 1);
+    const items = pushed.map(({ key, value, base }) => {
+      const row = stored.get(key);
+      if (!row) return { key, value };
+      const theirs: unknown = JSON.parse(row.value_json);
+      const merged = threeWayMerge(key, 'missing' in base ? undefined : base.value, theirs, value);
+      // Ours holds a value, so the merge keeps one; should it not, the pushed value is kept, never nothing.
+      return { key, value: merged === undefined ? value : merged };
+    });
+    for (const { key, value } of items) {
+      await tx.query(
+        `INSERT INTO items (account_id, key, value_json, updated_at_ms) VALUES ($1, $2, $3, $4)
          ON CONFLICT (account_id, key) DO UPDATE SET value_json = excluded.value_json, updated_at_ms = excluded.updated_at_ms`,
-          [accountId, key, JSON.stringify(value), updatedAtMs],
-        );
-      }
-      const result = {
-        accepted: items.map((item) => item.key),
-        items,
-        updatedAt: new Date(updatedAtMs).toISOString(),
-      };
-      if (pushId !== undefined) {
-        await tx.query(
-          `INSERT INTO push_results (token_hash, push_id, result_json) VALUES ($1, $2, $3)
+        [accountId, key, JSON.stringify(value), updatedAtMs],
+      );
+    }
+    const result = {
+      accepted: items.map((item) => item.key),
+      items,
+      updatedAt: new Date(updatedAtMs).toISOString(),
+    };
+    if (pushId !== undefined) {
+      await tx.query(
+        `INSERT INTO push_results (token_hash, push_id, result_json) VALUES ($1, $2, $3)
          ON CONFLICT (token_hash) DO UPDATE SET push_id = excluded.push_id, result_json = excluded.result_json`,
-          [tokenHash, pushId, JSON.stringify(result)],
-        );
-      }
-      return result;
-    },
-    { flushLater: true },
-  );
+        [tokenHash, pushId, JSON.stringify(result)],
+      );
+    }
+    return result;
+  });
 }
 
 /** The push of each account that runs or waits last, in this process. */
