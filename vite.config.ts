@@ -14,5 +14,7 @@ export default defineConfig({
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Every browser the es2022 target reaches preloads modules itself or simply loads them in order.
+    modulePreload: { polyfill: false },
   },
 });

@@ -14,6 +14,7 @@ export default defineConfig({
     ],
     // Client tests opt into a DOM with a `// @vitest-environment happy-dom` line.
     environment: 'node',
+    setupFiles: ['testkit/node-transport-setup.ts'],
     restoreMocks: true,
   },
 });

@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { report } from './report.ts';
 
@@ -26,16 +26,20 @@ export default async function clientBundle(): Promise<void> {
       build: { outDir, emptyOutDir: true },
     });
     const html = await readFile(join(outDir, 'index.html'), 'utf8');
-    let bytes = 0;
+    let gzip = 0;
+    let brotli = 0;
     for (const src of startupScripts(html)) {
-      bytes += gzipSync(await readFile(join(outDir, src.replace(/^\//, '')))).length;
+      const script = await readFile(join(outDir, src.replace(/^\//, '')));
+      gzip += gzipSync(script).length;
+      brotli += brotliCompressSync(script).length;
     }
     report({
       name: 'client start-up JavaScript (gzip)',
-      value: bytes / 1024,
+      value: gzip / 1024,
       unit: 'KB',
-      against: 'target <= 60 KB',
+      against: 'target <= 40 KB',
     });
+    report({ name: 'client start-up JavaScript (brotli)', value: brotli / 1024, unit: 'KB' });
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }

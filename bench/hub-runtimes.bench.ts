@@ -5,18 +5,21 @@ import {
   type StartRuntimeHub,
 } from '../testkit/hub-runtimes.ts';
 import { makeSiteFixture } from '../testkit/site-fixture.ts';
+import { startWorkerdHub } from '../testkit/workerd-hub.ts';
 import { load } from './load.ts';
 import { report } from './report.ts';
 
 // The same hub handler on Node and on workerd, side by side over loopback: a static page answered
 // compressed, and the place search's refusal of a missing query (no upstream is asked). The hubs run
-// beside the load generator, so the figures compare the runtimes rather than measure either alone;
-// workerd runs under `wrangler dev`, whose local proxy sits in front of it, so its figure is a floor.
+// beside the load generator, so the figures compare the runtimes rather than measure either alone.
+// workerd runs on its own socket from a generated config (testkit/workerd-hub.ts), and once more under
+// `wrangler dev`, whose local proxy in front of it makes that figure a floor, not the runtime's.
 const SECONDS = 4;
 const LOAD = { connections: 10, workers: 2 };
 const RUNTIMES: [name: string, start: StartRuntimeHub][] = [
   ['Node', startNodeHub],
-  ['workerd', startEdgeHub],
+  ['workerd', startWorkerdHub],
+  ['workerd under wrangler dev', startEdgeHub],
 ];
 
 export default async function hubRuntimes(): Promise<void> {
@@ -43,19 +46,22 @@ export default async function hubRuntimes(): Promise<void> {
         await hub.close();
       }
     }
-    const [node, edge] = [figures.Node!, figures.workerd!];
-    report({
-      name: 'hub on workerd, compressed robots.txt',
-      value: Math.round(edge.page),
-      unit: 'req/s',
-      against: `hub on Node ${Math.round(node.page)} req/s; ratio ${(edge.page / node.page).toFixed(2)}`,
-    });
-    report({
-      name: 'hub on workerd, /api/geocode refusals',
-      value: Math.round(edge.refusals),
-      unit: 'req/s',
-      against: `hub on Node ${Math.round(node.refusals)} req/s; ratio ${(edge.refusals / node.refusals).toFixed(2)}`,
-    });
+    const node = figures.Node!;
+    for (const name of ['workerd', 'workerd under wrangler dev']) {
+      const edge = figures[name]!;
+      report({
+        name: `hub on ${name}, compressed robots.txt`,
+        value: Math.round(edge.page),
+        unit: 'req/s',
+        against: `hub on Node ${Math.round(node.page)} req/s; ratio ${(edge.page / node.page).toFixed(2)}`,
+      });
+      report({
+        name: `hub on ${name}, /api/geocode refusals`,
+        value: Math.round(edge.refusals),
+        unit: 'req/s',
+        against: `hub on Node ${Math.round(node.refusals)} req/s; ratio ${(edge.refusals / node.refusals).toFixed(2)}`,
+      });
+    }
   } finally {
     await site.cleanup();
   }

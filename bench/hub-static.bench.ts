@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { load, startLoadTarget, type LoadTarget } from './load.ts';
-import { median, report } from './report.ts';
+import { paired, PAIRS, ROUND_S, type Paired } from './paired.ts';
+import { report } from './report.ts';
 
 // The hub serving a script (under the header rules) against the plainest node:http server sending the
 // same bytes, held in memory, with the same headers; each in its own process, over loopback. Once a
@@ -18,8 +19,6 @@ const LOAD_THREADS = 2;
 // decoding script text: it needs more threads to keep the servers, not itself, the bottleneck.
 const COMPRESSED_LOAD = { connections: 16, workers: 8 };
 const WARM_UP_S = 1;
-const PAIRS = 6;
-const ROUND_S = 1.5;
 /** Headers of the connection, not of the file: each server writes its own. */
 const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
 const COMPRESSED = { 'accept-encoding': 'br, gzip' };
@@ -36,49 +35,20 @@ function script(): string {
 const fileHeaders = (reply: Response) =>
   Object.fromEntries([...reply.headers].filter(([name]) => !OWN_HEADERS.has(name)));
 
-interface Paired {
-  hub: number;
-  bare: number;
-  ratio: number;
-  low: number;
-  high: number;
-}
-
-/** Short rounds in pairs, the order swapped every pair: the ratio of two neighbouring rounds is far steadier than either rate. */
-async function paired(
-  hubUrl: string,
-  bareUrl: string,
-  { connections = CONNECTIONS, workers = LOAD_THREADS, headers = {} as Record<string, string> } = {},
-): Promise<Paired> {
-  const run = (url: string, seconds: number) => load(url, { connections, seconds, workers, headers });
-  await run(bareUrl, WARM_UP_S);
-  await run(hubUrl, WARM_UP_S);
-  const hub: number[] = [];
-  const bare: number[] = [];
-  const ratios: number[] = [];
-  for (let pair = 0; pair < PAIRS; pair++) {
-    const order = pair % 2 === 0 ? [bareUrl, hubUrl] : [hubUrl, bareUrl];
-    const first = await run(order[0]!, ROUND_S);
-    const second = await run(order[1]!, ROUND_S);
-    const [bareRun, hubRun] = pair % 2 === 0 ? [first, second] : [second, first];
-    if (bareRun.non2xx + bareRun.errors + hubRun.non2xx + hubRun.errors > 0) {
-      throw new Error('static requests failed under load');
-    }
-    hub.push(hubRun.requestsPerSecond);
-    bare.push(bareRun.requestsPerSecond);
-    ratios.push(hubRun.requestsPerSecond / bareRun.requestsPerSecond);
-  }
-  return {
-    hub: median(hub),
-    bare: median(bare),
-    ratio: median(ratios),
-    low: Math.min(...ratios),
-    high: Math.max(...ratios),
-  };
-}
+const LOAD = { connections: CONNECTIONS, workers: LOAD_THREADS };
 
 const against = (result: Paired, target: number) =>
   `bare node:http ${Math.round(result.bare)} req/s; ratio ${result.ratio.toFixed(2)} (median of ${PAIRS} paired rounds, ${result.low.toFixed(2)}-${result.high.toFixed(2)}); target >= ${target}`;
+
+/** The hub's CPU per request against the bare server's: the cost of the hub itself, whatever the load generator manages. */
+function reportCpu(name: string, result: Paired, target: number): void {
+  report({
+    name,
+    value: Number(result.hubCpuUs.toFixed(1)),
+    unit: 'µs CPU/request',
+    against: `bare node:http ${result.bareCpuUs.toFixed(1)} µs; ratio ${result.cpuRatio.toFixed(2)} (median of ${PAIRS} paired rounds); target <= ${target}`,
+  });
+}
 
 async function standInScript(targets: LoadTarget<string>[]): Promise<void> {
   const root = await mkdtemp(join(tmpdir(), 'talobell-static-bench-'));
@@ -97,7 +67,7 @@ async function standInScript(targets: LoadTarget<string>[]): Promise<void> {
     targets.push(bare);
     const bareUrl = bare.started + SCRIPT;
     if ((await (await fetch(bareUrl)).text()) !== body) throw new Error('the two servers differ');
-    const result = await paired(hubUrl, bareUrl);
+    const result = await paired({ target: hub, url: hubUrl }, { target: bare, url: bareUrl }, LOAD);
 
     // For scale: a file server that reads the file for every request, as one without a cache does.
     const disk = await startLoadTarget<string>(
@@ -122,6 +92,7 @@ async function standInScript(targets: LoadTarget<string>[]): Promise<void> {
       unit: 'req/s',
       against: against(result, 0.8),
     });
+    reportCpu('hub static file, 30 KB script, CPU per request', result, 1.1);
     report({
       name: 'bare node:http reading the file for every request, same load',
       value: Math.round(fromDisk.requestsPerSecond),
@@ -180,7 +151,11 @@ async function builtMainScript(targets: LoadTarget<string>[]): Promise<void> {
     const bareUrl = bare.started + main;
     if (!Buffer.from(await (await fetch(bareUrl)).arrayBuffer()).equals(body))
       throw new Error('the two servers differ');
-    const result = await paired(hubUrl, bareUrl, { ...COMPRESSED_LOAD, headers: COMPRESSED });
+    const result = await paired(
+      { target: hub, url: hubUrl },
+      { target: bare, url: bareUrl },
+      { ...COMPRESSED_LOAD, headers: COMPRESSED },
+    );
 
     const identity = await wireBytes(hubUrl, { 'accept-encoding': 'identity' });
     report({
@@ -189,6 +164,7 @@ async function builtMainScript(targets: LoadTarget<string>[]): Promise<void> {
       unit: 'req/s',
       against: against(result, 0.9),
     });
+    reportCpu('hub static file, the built main script as brotli, CPU per request', result, 1.1);
     report({
       name: `start-up page on the wire (page, ${startUp.length - 1} scripts and styles), br, gzip accepted`,
       value: sum(after),

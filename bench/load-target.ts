@@ -1,8 +1,8 @@
 /**
  * Servers for the load benchmarks, each run in a process of its own so that the load generator shares no
  * event loop with them: `node --import tsx bench/load-target.ts KIND ARGUMENT`. Once listening, the process
- * sends `{ url }` (or `{ env }`) to its parent, answers `{ counts }` to any later message, and exits when
- * the parent goes.
+ * sends `{ url }` (or `{ env }`) to its parent, answers `{ cpu }`, `{ memory }` or `{ counts }` to later
+ * messages, and exits when the parent goes.
  */
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -53,6 +53,37 @@ async function bareFileServer(argument: string): Promise<{ url: string; counts: 
       response.writeHead(200, { ...headers, 'content-length': String(body.byteLength) }).end(body);
     if (!fromDisk) return void send(kept);
     readFile(file).then(send, () => response.writeHead(500).end());
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, counts: noCounts };
+}
+
+/**
+ * The plainest proxy of the OSRM table on node:http and fetch: the request's path and query sent to
+ * `upstream` with our user-agent, the whole answer read and sent back with the hub's three headers.
+ */
+async function bareProxy(argument: string): Promise<{ url: string; counts: Counts }> {
+  const { upstream } = JSON.parse(argument) as { upstream: string };
+  const server = createServer((request, response) => {
+    const target = new URL(request.url ?? '/', 'http://proxy.invalid');
+    const coordinates = target.searchParams.get('coordinates') ?? '';
+    const destinations = target.searchParams.get('destinations') ?? '';
+    fetch(
+      `${upstream}/table/v1/driving/${coordinates}?sources=0&destinations=${encodeURIComponent(destinations)}&annotations=duration,distance`,
+      { headers: { 'user-agent': 'TaloBell/1.0 personal mosque locator' } },
+    )
+      .then(async (answer) => {
+        const body = Buffer.from(await answer.arrayBuffer());
+        response
+          .writeHead(answer.ok ? 200 : 502, {
+            'content-type': 'application/json; charset=utf-8',
+            'cache-control': 'public, max-age=600',
+            'access-control-allow-origin': '*',
+            'content-length': String(body.byteLength),
+          })
+          .end(body);
+      })
+      .catch(() => response.writeHead(502).end());
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, counts: noCounts };
@@ -149,16 +180,28 @@ async function hubFakes(): Promise<{ env: Record<string, string>; counts: Counts
 }
 
 /**
- * The sync service with the fake Google, on PGlite or on the database at `databaseUrl` (which the
- * parent makes and drops); sends its address and a signed-in account token.
+ * The sync service with the fake Google, on PGlite (in memory, or in `dataDir`) or on the database
+ * at `databaseUrl` (which the parent makes and drops); sends its address and a signed-in token of
+ * each of two accounts.
  */
 async function syncService(argument: string): Promise<{ env: Record<string, string>; counts: Counts }> {
-  const { databaseUrl } = JSON.parse(argument) as { databaseUrl?: string };
+  const { databaseUrl, dataDir } = JSON.parse(argument) as { databaseUrl?: string; dataDir?: string };
   const stack = await startTestSync({
-    env: { ...LOAD_LIMITS_ENV, ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) },
+    env: {
+      ...LOAD_LIMITS_ENV,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+      ...(dataDir ? { SYNC_DATA_DIR: dataDir } : {}),
+    },
   });
-  const { token } = await signInOnWeb(stack);
-  return { env: { url: stack.url, token }, counts: noCounts };
+  const [alice, bob] = [await signInOnWeb(stack, 'alice'), await signInOnWeb(stack, 'bob')];
+  return { env: { url: stack.url, token: alice.token, otherToken: bob.token }, counts: noCounts };
+}
+
+/** The OSRM table fake alone, its recorded requests dropped each second. */
+async function osrm(): Promise<{ env: Record<string, string>; counts: Counts }> {
+  const fake = await startFakeOsrm();
+  setInterval(() => (fake.requests.length = 0), 1000).unref();
+  return { env: { OSRM_URL: fake.url }, counts: noCounts };
 }
 
 /** The verse-audio service answering every clip with the same `bytes`-long MP3 (default 1 MB). */
@@ -180,16 +223,18 @@ async function verseAudio(argument: string): Promise<{ env: Record<string, strin
 
 const [kind = '', argument = '{}'] = process.argv.slice(2);
 let counts: Counts = noCounts;
-if (kind === 'bare-file' || kind === 'hub') {
-  const started = await (kind === 'hub' ? hub : bareFileServer)(argument);
+if (kind === 'bare-file' || kind === 'bare-proxy' || kind === 'hub') {
+  const started = await (kind === 'hub' ? hub : kind === 'bare-proxy' ? bareProxy : bareFileServer)(argument);
   counts = started.counts;
   process.send?.({ url: started.url });
-} else if (kind === 'mosque-sources' || kind === 'hub-fakes' || kind === 'verse-audio') {
+} else if (kind === 'mosque-sources' || kind === 'hub-fakes' || kind === 'verse-audio' || kind === 'osrm') {
   const started = await (kind === 'verse-audio'
     ? verseAudio(argument)
-    : kind === 'hub-fakes'
-      ? hubFakes()
-      : mosqueSources(argument));
+    : kind === 'osrm'
+      ? osrm()
+      : kind === 'hub-fakes'
+        ? hubFakes()
+        : mosqueSources(argument));
   counts = started.counts;
   process.send?.({ env: started.env });
 } else if (kind === 'sync-service') {
@@ -198,6 +243,7 @@ if (kind === 'bare-file' || kind === 'hub') {
   throw new Error(`unknown load target ${kind}`);
 }
 process.on('message', (message) => {
+  if (message === 'cpu') return void process.send?.({ cpu: process.cpuUsage() });
   if (message !== 'memory' && message !== 'memory-after-gc') return void process.send?.({ counts: counts() });
   if (message === 'memory-after-gc') (globalThis as { gc?: () => void }).gc?.();
   const { rss, heapUsed, arrayBuffers } = process.memoryUsage();

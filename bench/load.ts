@@ -18,6 +18,8 @@ export interface LoadTarget<Started> {
   counts(): Promise<Record<string, number>>;
   /** The target process's memory in bytes; with `collect`, after a full garbage collection. */
   memory(collect?: boolean): Promise<TargetMemory>;
+  /** CPU time the target process has used so far (`process.cpuUsage`), in microseconds. */
+  cpu(): Promise<{ user: number; system: number }>;
   stop(): Promise<void>;
 }
 
@@ -52,6 +54,11 @@ export async function startLoadTarget<Started>(
     counts: () => {
       const answer = reply<Record<string, number>>(child, 'counts');
       child.send('counts');
+      return answer;
+    },
+    cpu: () => {
+      const answer = reply<{ user: number; system: number }>(child, 'cpu');
+      child.send('cpu');
       return answer;
     },
     memory: (collect = false) => {
@@ -117,4 +124,20 @@ export async function load(
       Object.entries(result.statusCodeStats).map(([status, { count }]) => [status, count]),
     ),
   };
+}
+
+/**
+ * One bounded load run against `target`, with the CPU time its process spent on it per answered request,
+ * in microseconds: what the server itself costs, whoever generates the load.
+ */
+export async function loadWithCpu(
+  target: LoadTarget<string>,
+  url: string,
+  options: Parameters<typeof load>[1],
+): Promise<LoadResult & { cpuPerRequestUs: number }> {
+  const before = await target.cpu();
+  const result = await load(url, options);
+  const after = await target.cpu();
+  const spent = after.user - before.user + (after.system - before.system);
+  return { ...result, cpuPerRequestUs: spent / Math.max(1, result.total) };
 }

@@ -10,7 +10,9 @@ import { median, report } from './report.ts';
 // - Home's cost per clock tick: main-thread task time per second on Home, against a page of the same
 //   origin that runs no script (the browser's own cost of an idle page);
 // - Kids learning's first screen with the child lock on (where the app then opens): the time to its
-//   heading, and what the visit fetched of the Quran text.
+//   heading, and what the visit fetched of the Quran text;
+// - the Quran screen's first text load: the page's main-thread time and its longest task, from
+//   opening the screen until the reader shows.
 const TICK_SECONDS = 10;
 const RUNS = 3;
 
@@ -85,6 +87,44 @@ async function kidsFirstScreen(newContext: () => Promise<BrowserContext>, hubUrl
   });
 }
 
+async function quranTextLoad(newContext: () => Promise<BrowserContext>, hubUrl: string): Promise<void> {
+  const busy: number[] = [];
+  const longest: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const context = await newContext();
+    const page = await context.newPage();
+    await page.goto(`${hubUrl}/app`);
+    await page.getByRole('heading', { level: 1, name: 'Home' }).waitFor();
+    const session = await context.newCDPSession(page);
+    await session.send('Performance.enable');
+    const taskMs = async () =>
+      1000 *
+      ((await session.send('Performance.getMetrics')).metrics.find((metric) => metric.name === 'TaskDuration')
+        ?.value ?? 0);
+    await page.evaluate(() => {
+      const w = window as unknown as { __tasks: number[] };
+      w.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__tasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const before = await taskMs();
+    await page.getByRole('button', { name: 'Quran', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Surah list' }).waitFor();
+    busy.push((await taskMs()) - before);
+    longest.push(
+      Math.max(0, ...(await page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks))),
+    );
+    await context.close();
+  }
+  report({
+    name: 'Quran text first load, page main-thread time',
+    value: median(busy),
+    unit: 'ms',
+    against: `longest task ${median(longest).toFixed(0)} ms`,
+  });
+}
+
 export default async function run(): Promise<void> {
   const executablePath = chromiumPath();
   if (!executablePath) {
@@ -102,7 +142,9 @@ export default async function run(): Promise<void> {
     const homeContext = await browser.newContext({ viewport });
     await homeTick(homeContext, stack.hubUrl);
     await homeContext.close();
-    await kidsFirstScreen(() => browser.newContext({ viewport, serviceWorkers: 'block' }), stack.hubUrl);
+    const fresh = () => browser.newContext({ viewport, serviceWorkers: 'block' });
+    await kidsFirstScreen(fresh, stack.hubUrl);
+    await quranTextLoad(fresh, stack.hubUrl);
   } finally {
     await browser.close();
     await stack.close();

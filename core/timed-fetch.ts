@@ -18,16 +18,24 @@ export async function withTimeout<Answer>(
   work: (signal: AbortSignal) => Promise<Answer>,
   outer?: AbortSignal,
 ): Promise<Answer> {
+  // One signal for both ends: a listener on `outer` costs far less than a combined signal per call.
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  const signal = outer ? AbortSignal.any([controller.signal, outer]) : controller.signal;
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const giveUp = () => controller.abort();
+  if (outer?.aborted) giveUp();
+  else outer?.addEventListener('abort', giveUp, { once: true });
   try {
-    return await work(signal);
+    return await work(controller.signal);
   } catch (error) {
-    if (outer?.aborted) throw new FetchAborted();
-    throw controller.signal.aborted ? new FetchTimeout() : error;
+    if (timedOut) throw new FetchTimeout();
+    throw outer?.aborted ? new FetchAborted() : error;
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener('abort', giveUp);
   }
 }
 

@@ -20,12 +20,9 @@ interface Response {
 
 interface AbortSignal {
   readonly aborted: boolean;
+  addEventListener(type: 'abort', listener: () => void, options?: { once?: boolean }): void;
+  removeEventListener(type: 'abort', listener: () => void): void;
 }
-
-// eslint-disable-next-line no-var -- the global is declared as the platforms declare it
-declare var AbortSignal: {
-  any(signals: AbortSignal[]): AbortSignal;
-};
 
 declare class AbortController {
   readonly signal: AbortSignal;

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { ApiHandler } from './api.ts';
 import { corsPreflight, errorReply } from './reply.ts';
 import { textReply } from './static/site-headers.ts';
-import { readSettings, type HubEnv } from './settings.ts';
+import { readSettings, type HubEnv, type HubSettings } from './settings.ts';
 import { mosqueSearch } from './mosques/search.ts';
 import { geocode } from './geodata/geocode.ts';
 import { reverseGeocode } from './geodata/reverse.ts';
@@ -21,6 +21,14 @@ const API_ROUTES: [path: string, handler: ApiHandler][] = [
   [NAATS_PATH, naatList],
 ];
 
+// The environment of a running hub does not change, so its settings are read once per environment object.
+const settingsByEnv = new WeakMap<HubEnv, HubSettings>();
+function settingsOf(env: HubEnv): HubSettings {
+  let settings = settingsByEnv.get(env);
+  if (!settings) settingsByEnv.set(env, (settings = readSettings(env)));
+  return settings;
+}
+
 // Paths are taken raw from the URL so that an encoded path never matches an API row by decoding.
 const app = new Hono<{ Bindings: HubEnv }>({
   strict: true,
@@ -30,10 +38,10 @@ const app = new Hono<{ Bindings: HubEnv }>({
 app.options('*', () => corsPreflight());
 // Every path under the prefix belongs to the relay, which answers its own 404 for any it does not know.
 app.use('*', (c, next) =>
-  c.req.path.startsWith(TRANSLATION_AUDIO_PREFIX) ? translationAudio(c.req.raw, readSettings(c.env)) : next(),
+  c.req.path.startsWith(TRANSLATION_AUDIO_PREFIX) ? translationAudio(c.req.raw, settingsOf(c.env)) : next(),
 );
 for (const [path, handler] of API_ROUTES) {
-  app.all(path, (c) => handler(c.req.raw, readSettings(c.env)));
+  app.all(path, (c) => handler(c.req.raw, settingsOf(c.env)));
 }
 app.all('*', async (c) => {
   const reply = await c.env.ASSETS.fetch(c.req.raw);
@@ -53,7 +61,13 @@ function apiMiss(status: number): Response {
   return errorReply(status, status === 405 ? 'Method not allowed' : 'Unknown API endpoint');
 }
 
-/** The hub: one Fetch-standard handler for every request. */
+/**
+ * The hub: one Fetch-standard handler for every request. Site files are most of its traffic, so a GET or
+ * HEAD outside /api/ (routing row 8 for every such request) goes to the store without the router.
+ */
 export function handle(request: Request, env: HubEnv): Promise<Response> {
+  if ((request.method === 'GET' || request.method === 'HEAD') && !isApiPath(new URL(request.url).pathname)) {
+    return env.ASSETS.fetch(request).catch(() => textReply(500, 'Server error'));
+  }
   return Promise.resolve(app.fetch(request, env));
 }

@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { handle } from './app.ts';
 import { corsPreflight, errorReply } from './reply.ts';
 import { readSettings, type HubEnv } from './settings.ts';
-import { guardedFetch } from './guarded-fetch.ts';
+import { nodeTransport } from './node-transport.ts';
 import { createDirectoryStore } from './static.ts';
 import { textReply } from './static/site-headers.ts';
 import { isStreamedReply } from './streamed.ts';
-import { useRedirectTransport } from './upstream.ts';
+import { useTransport } from './upstream.ts';
 
 /** The client build, found from this file so the hub serves it whatever the working directory. */
 export const DEFAULT_ASSETS = fileURLToPath(new URL('../dist', import.meta.url));
@@ -75,8 +75,8 @@ export async function startHub(options: HubServerOptions = {}): Promise<RunningH
   const host = options.host ?? (values.HOST?.trim() || '127.0.0.1');
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number`);
 
-  // On Node a redirect off the configured host connects only where its name resolves to a public address.
-  useRedirectTransport(guardedFetch);
+  // undici's own requests; a redirect off the configured host connects only to public addresses.
+  useTransport(nodeTransport);
   const timeouts = { ...HUB_TIMEOUTS, ...options.timeouts };
   for (const [name, value] of Object.entries(timeouts)) {
     if (!(value > 0)) throw new Error(`time-out ${name} must be above 0`);

@@ -6,7 +6,7 @@ import { headersFor, parseHeaderRules, RULES_FILE, type HeaderRule } from './sta
 import { chooseCoding, CODINGS, ifRangeHolds, rangeOf, type Coding } from './static/negotiation.ts';
 import { filePathOf, sitePathOf } from './static/paths.ts';
 import { FALLBACK_POLICY, SECURITY_HEADERS, textReply } from './static/site-headers.ts';
-import { streamedReply } from './streamed.ts';
+import { ONE_CHUNK_AHEAD, streamedReply } from './streamed.ts';
 
 /** One form of a path's reply (the file as it is, or a compressed copy) with its headers. */
 interface Form {
@@ -162,7 +162,9 @@ async function bodyOf(
     await file.close();
     throw error;
   }
-  return Readable.toWeb(file.createReadStream({ start, end })) as ReadableStream<Uint8Array>;
+  return Readable.toWeb(file.createReadStream({ start, end }), {
+    strategy: ONE_CHUNK_AHEAD,
+  }) as ReadableStream<Uint8Array>;
 }
 
 async function partReply(form: Form, start: number, end: number): Promise<Response> {

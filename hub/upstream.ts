@@ -65,17 +65,24 @@ export interface UpstreamOptions {
   signal?: AbortSignal;
 }
 
-type Send = (url: URL, init: RequestInit) => Promise<Response>;
+export type Send = (url: URL, init: RequestInit) => Promise<Response>;
 
 /**
- * How a redirect off the configured host is sent. The runtime's fetch by default, after
- * `redirectAllowed` has judged the address as written; the Node entry puts in one that also checks the
- * address it connects to (the edge runtime cannot resolve names).
+ * How requests go out: `send` to the configured host, `sendRedirect` for a redirect off it (after
+ * `redirectAllowed` has judged the address as written). Neither follows redirects. The runtime's fetch
+ * by default; the Node entry puts in its own, which also checks the address a redirect connects to (the
+ * edge runtime cannot resolve names).
  */
-let sendRedirect: Send = (url, init) => fetch(url, init);
+export interface Transport {
+  send: Send;
+  sendRedirect: Send;
+}
 
-export function useRedirectTransport(send: Send): void {
-  sendRedirect = send;
+const runtimeFetch: Send = (url, init) => fetch(url, init);
+let transport: Transport = { send: runtimeFetch, sendRedirect: runtimeFetch };
+
+export function useTransport(next: Transport): void {
+  transport = next;
 }
 
 export interface UpstreamReply {
@@ -158,7 +165,7 @@ async function answerOf(first: Hop, maxRedirects: number, signal: AbortSignal): 
   let hop = first;
   for (let redirects = 0; ; redirects++) {
     const { url: target, ...init } = hop;
-    const send = target.hostname === first.url.hostname ? fetch : sendRedirect;
+    const send = target.hostname === first.url.hostname ? transport.send : transport.sendRedirect;
     const response = await send(target, { ...init, redirect: 'manual', signal });
     const location = response.headers.get('location');
     if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
@@ -238,14 +245,22 @@ export async function upstreamStream(
   options.signal?.addEventListener('abort', giveUp, { once: true });
   if (options.signal?.aborted) giveUp();
   const release = () => options.signal?.removeEventListener('abort', giveUp);
+  // The one signal of the request and its body: the answer's time-out, a stalled body, the listener
+  // going away and the caller's own signal all end it.
+  let answerTimedOut = false;
+  const answerTimer = setTimeout(() => {
+    answerTimedOut = true;
+    giveUp();
+  }, options.timeoutMs);
   let response: Response;
   try {
-    response = await withTimeout(options.timeoutMs, (timeout) =>
-      answerOf(hop, options.maxRedirects ?? MAX_REDIRECTS, AbortSignal.any([timeout, controller.signal])),
-    );
+    response = await answerOf(hop, options.maxRedirects ?? MAX_REDIRECTS, controller.signal);
   } catch (error) {
     release();
-    throw asUpstreamError(error);
+    if (answerTimedOut) throw new UpstreamError('timeout');
+    throw options.signal?.aborted ? new UpstreamError('aborted') : asUpstreamError(error);
+  } finally {
+    clearTimeout(answerTimer);
   }
   const declared = Number(response.headers.get('content-length'));
   if (declared > maxBytes || !response.body) {

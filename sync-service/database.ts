@@ -11,7 +11,7 @@ export interface Sql {
 }
 
 export interface Database extends Sql {
-  /** Runs `work` in one transaction: committed when it resolves, rolled back when it throws. */
+  /** Runs `work` in one transaction: committed when it resolves (and on disk), rolled back when it throws. */
   transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
   /**
    * A write a crash may lose without harm (rate counters in an unlogged table): the embedded store

@@ -38,9 +38,38 @@ export function errorReply(c: Context, status: ContentfulStatusCode, error: stri
 
 export const clientOf = (c: SyncContext): string => c.env?.clientAddress ?? 'unknown';
 
+/** Far deeper than any synced record (a Tasbih day's device count sits three levels down). */
+const MAX_VALUE_DEPTH = 64;
+/**
+ * Levels of lists and maps a body may nest: a pushed value's, inside the body, its list of items and
+ * the item. Checked on the text, before parsing, which is slow for deep input; merging walks values
+ * level by level, so a value no device writes must not hold the service up.
+ */
+const MAX_BODY_NESTING = MAX_VALUE_DEPTH + 3;
+
+/** Whether JSON text nests lists and maps deeper than `limit`, read once and stopping at the first sign. */
+export function textNestedDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let at = 0; at < text.length; at += 1) {
+    const char = text.charCodeAt(at);
+    if (inString) {
+      if (char === 0x5c) at += 1;
+      else if (char === 0x22) inString = false;
+    } else if (char === 0x22) inString = true;
+    else if (char === 0x7b || char === 0x5b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (char === 0x7d || char === 0x5d) depth -= 1;
+  }
+  return false;
+}
+
 /** The request's JSON object; anything else is the caller's mistake. */
 export async function jsonBody(c: SyncContext): Promise<Record<string, unknown>> {
   const text = await c.req.text();
+  if (textNestedDeeperThan(text, MAX_BODY_NESTING))
+    throw badRequest(`Values may be nested at most ${MAX_VALUE_DEPTH} levels deep.`);
   let body: unknown;
   try {
     body = JSON.parse(text);

@@ -65,7 +65,15 @@ export function pushItems(
   pushed: PushedItem[],
   now: number,
 ): Promise<PushResult> {
-  const { accountId, tokenHash, pushId } = pusher;
+  return oneAtATime(pusher.accountId, () => storePush(db, pusher, pushed, now));
+}
+
+function storePush(
+  db: Database,
+  { accountId, tokenHash, pushId }: Pusher,
+  pushed: PushedItem[],
+  now: number,
+) {
   return db.transaction(async (tx) => {
     await tx.query('SELECT id FROM accounts WHERE id = $1 FOR UPDATE', [accountId]);
     if (pushId !== undefined) {
@@ -111,4 +119,25 @@ export function pushItems(
     }
     return result;
   });
+}
+
+/** The push of each account that runs or waits last, in this process. */
+const lastPush = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs an account's pushes in this process one after another. They would wait for the account's row
+ * lock anyway, but each holding a database connection meanwhile: fifty pushes of one account would
+ * take every connection and hold up every other account's requests.
+ */
+function oneAtATime<T>(accountId: string, work: () => Promise<T>): Promise<T> {
+  const run = (lastPush.get(accountId) ?? Promise.resolve()).then(work);
+  const settled = run.then(
+    () => {},
+    () => {},
+  );
+  lastPush.set(accountId, settled);
+  void settled.then(() => {
+    if (lastPush.get(accountId) === settled) lastPush.delete(accountId);
+  });
+  return run;
 }

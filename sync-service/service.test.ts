@@ -467,9 +467,12 @@ describe.each(TEST_STORES)('the sync service on $name', ({ name, serverUrl }) =>
     });
 
     const nested = (levels: number): unknown => (levels === 0 ? 1 : { a: nested(levels - 1) });
-    it('takes a value nested 64 levels deep', async () => {
-      const reply = await push(alice, [{ key: 'talobell-settings', value: nested(64), baseMissing: true }]);
-      expect(reply.status).toBe(200);
+    it('takes a value nested 64 levels deep, and brackets inside texts at any count', async () => {
+      const texts = { open: '{['.repeat(500), quoted: '"\\"[[[' };
+      for (const value of [nested(64), { ...texts, deep: nested(63) }]) {
+        const reply = await push(alice, [{ key: 'talobell-settings', value, baseMissing: true }]);
+        expect(reply.status).toBe(200);
+      }
     });
 
     it.each([
@@ -512,17 +515,17 @@ describe.each(TEST_STORES)('the sync service on $name', ({ name, serverUrl }) =>
       [
         'a value nested deeper than 64 levels',
         { items: [{ key: SETTINGS, value: nested(65), baseMissing: true }] },
-        'Item 0 is nested deeper than 64 levels.',
+        'Values may be nested at most 64 levels deep.',
       ],
       [
         'a base nested deeper than 64 levels',
         { items: [{ key: SETTINGS, value: 1, baseValue: [nested(64)] }] },
-        'Item 0 is nested deeper than 64 levels.',
+        'Values may be nested at most 64 levels deep.',
       ],
       [
         'a value 100,000 levels deep',
         `{"items":[{"key":"${SETTINGS}","baseMissing":true,"value":${'['.repeat(100_000)}${']'.repeat(100_000)}}]}`,
-        'Item 0 is nested deeper than 64 levels.',
+        'Values may be nested at most 64 levels deep.',
       ],
       [
         'a push id of the wrong form',

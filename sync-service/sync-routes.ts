@@ -1,25 +1,11 @@
 import { Hono } from 'hono';
 import { SYNCED_KEY_NAMES } from '../core/synced-keys.ts';
 import type { SyncDeps } from './deps.ts';
-import { badRequest, jsonBody, requireToken, type SyncBindings } from './http.ts';
+import { badRequest, jsonBody, requireToken, type SyncBindings, type SyncContext } from './http.ts';
 import { pullItems, pushItems, type PushedItem } from './items.ts';
 import { limited, pullLimit, pushLimit } from './rate-limit.ts';
 
-/** Far deeper than any synced record (a Tasbih day's device count sits three levels down). */
-export const MAX_VALUE_DEPTH = 64;
 const PUSH_ID = /^[A-Za-z0-9_-]{16,64}$/;
-
-/** Whether a parsed value nests lists and maps deeper than `limit`; walked without recursion. */
-export function nestedDeeperThan(value: unknown, limit: number): boolean {
-  const pending: [unknown, number][] = [[value, 0]];
-  while (pending.length > 0) {
-    const [node, depth] = pending.pop()!;
-    if (typeof node !== 'object' || node === null) continue;
-    if (depth + 1 > limit) return true;
-    for (const child of Array.isArray(node) ? node : Object.values(node)) pending.push([child, depth + 1]);
-  }
-  return false;
-}
 
 function pushedItems(body: Record<string, unknown>): PushedItem[] {
   const { items } = body;
@@ -39,9 +25,6 @@ function pushedItems(body: Record<string, unknown>): PushedItem[] {
     if (hasBase === (baseMissing === true) || (baseMissing !== undefined && baseMissing !== true)) {
       throw badRequest(`Item ${at} must carry either "baseValue" or "baseMissing" true.`);
     }
-    // Merging walks values level by level: a value no device writes must not hold the service up.
-    if (nestedDeeperThan(value, MAX_VALUE_DEPTH) || nestedDeeperThan(baseValue, MAX_VALUE_DEPTH))
-      throw badRequest(`Item ${at} is nested deeper than ${MAX_VALUE_DEPTH} levels.`);
     return { key, value, base: hasBase ? { value: baseValue } : { missing: true } };
   });
 }
@@ -57,7 +40,7 @@ function pushIdOf(body: Record<string, unknown>): string | undefined {
 export function syncRoutes(deps: SyncDeps) {
   const { db, settings } = deps;
   const routes = new Hono<SyncBindings>();
-  const byToken = (c: { get(name: 'tokenHash'): string }) => c.get('tokenHash');
+  const byToken = (c: SyncContext) => c.get('tokenHash');
   routes.use(requireToken(deps));
 
   routes.get('/pull', limited(db, pullLimit(settings.pullsPerMinute), byToken, deps.now), async (c) =>

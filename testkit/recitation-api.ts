@@ -25,6 +25,7 @@ export const FAKE_QDC_RECITERS: Readonly<Record<number, { folder: string; letter
 };
 
 const VERSE_PAUSE_MS = 600;
+const LONG_SURAH_VERSES = 200;
 const MARKS = /[\u064B-\u065F\u0670\u06D6-\u06ED]/g;
 
 const require = createRequire(import.meta.url);
@@ -40,8 +41,9 @@ export interface FakeVerseTiming {
 }
 
 export function fakeVerseTimings(reciter: number, chapter: number, segments = true): FakeVerseTiming[] {
-  const pace = FAKE_QDC_RECITERS[reciter]?.letterMs ?? 90;
   const verses = source()[chapter - 1]?.verses ?? [];
+  // A long surah goes five times as fast, so its generated file stays a few minutes long.
+  const pace = (FAKE_QDC_RECITERS[reciter]?.letterMs ?? 90) / (verses.length > LONG_SURAH_VERSES ? 5 : 1);
   let clock = 0;
   return verses.map((verse) => {
     const from = clock;

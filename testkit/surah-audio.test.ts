@@ -69,7 +69,7 @@ describe('surah audio', () => {
     expect(part.response.status).toBe(206);
     expect(part.response.headers.get('content-range')).toBe(`bytes 100-199/${whole.bytes.length}`);
     expect(part.bytes).toEqual(whole.bytes.subarray(100, 200));
-    expect((await fetch(`${surahs.url}/002.mp3`)).status).toBe(404);
+    expect((await fetch(`${surahs.url}/003.mp3`)).status).toBe(404);
     expect((await fetch(`${surahs.url}/qdc/nobody/here/1.mp3`)).status).toBe(404);
   });
 

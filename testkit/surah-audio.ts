@@ -9,10 +9,10 @@ import { startFakeService, type FakeReply, type FakeService } from './fake-servi
  * - `GET /qdc/<folder>/<n>.mp3`: the recitation API's `audio_url` for its reciters;
  * - `GET /<folder>/<SSS>.mp3`: the `surah-file` reciter's folder (timed like the recitation API's
  *   reciter 19, as measured timings for it would be).
- * Only `FAKE_SURAHS` are generated (a few short ones and the sajdah surah 96); any other surah answers
+ * Only `FAKE_SURAHS` are generated (a few short ones, the sajdah surah 96 and the long surah 2); any other surah answers
  * 404. Byte ranges are served as file servers do; in `empty` mode a file exists but has no bytes.
  */
-export const FAKE_SURAHS: readonly number[] = [1, 96, 97, 108, 112, 113, 114];
+export const FAKE_SURAHS: readonly number[] = [1, 2, 96, 97, 108, 112, 113, 114];
 
 const TAIL_MS = 400;
 const SURAH_FILE_PACE = 19;

@@ -22,9 +22,13 @@ export interface SyncProcess {
   stop(): Promise<void>;
 }
 
-/** The service as deployed: its own process, started by `npm run sync-service`'s command. */
-export function spawnSyncService(env: Record<string, string>): SyncProcess {
-  const child = spawn(process.execPath, ['--import', 'tsx', ENTRY], {
+/**
+ * The service as deployed: its own process, started by `npm run sync-service`'s command, or under
+ * another program that runs it (`under`: that program and its arguments, e.g. a tracer).
+ */
+export function spawnSyncService(env: Record<string, string>, under: readonly string[] = []): SyncProcess {
+  const command = [...under, process.execPath, '--import', 'tsx', ENTRY];
+  const child = spawn(command[0]!, command.slice(1), {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -40,6 +40,18 @@ describe('dueAzans', () => {
     expect(dueAzans(at(17, 59, 0), entries, allOn, local)).toEqual([]);
   });
 
+  test('an Isha after midnight sounds in its own night, not at the same clock minute a day early', () => {
+    // Yesterday's Isha moved to 00:12 today; today's own Isha falls at 00:13 tomorrow.
+    const yesterdaysIsha = { ...entries[5]!, time: new Date(2025, 2, 7, 0, 12) };
+    const todaysIsha = { ...entries[5]!, time: new Date(2025, 2, 8, 0, 13) };
+    const rows = [yesterdaysIsha, todaysIsha];
+    const { local } = store();
+    expect(dueAzans(at(0, 12), rows, allOn, local)).toEqual(['Isha']);
+    expect(dueAzans(at(0, 13), rows, allOn, local)).toEqual([]);
+    expect(dueReminders(at(0, 2), rows, allOn, 10, local)).toEqual(['Isha']);
+    expect(dueReminders(at(0, 3), rows, allOn, 10, local)).toEqual([]);
+  });
+
   test('a marker left by an earlier run keeps it silent', () => {
     const { local } = store({ 'talobell-azan-fired-2025-03-07-17:58-maghrib': '1' });
     expect(dueAzans(at(17, 58, 40), entries, allOn, local)).toEqual([]);

@@ -27,7 +27,12 @@ function soundingEntries(entries: readonly PrayerEntry[], azanEnabled: EnabledMa
   );
 }
 
-/** The names of today's enabled prayers whose Azan is due in this minute and has not fired yet. */
+/** Whether `time` falls in the calendar minute of `now` (day included: Isha may fall after midnight). */
+function inMinuteOf(time: Date, now: Date): boolean {
+  return toMinuteKey(time) === toMinuteKey(now) && toDayKey(time) === toDayKey(now);
+}
+
+/** The names of enabled prayers whose Azan is due in this minute and has not fired yet. */
 export function dueAzans(
   now: Date,
   entries: readonly PrayerEntry[],
@@ -38,8 +43,7 @@ export function dueAzans(
   const day = toDayKey(now);
   return soundingEntries(entries, azanEnabled)
     .filter(
-      (entry) =>
-        toMinuteKey(entry.time) === minute && firstFiring(store, azanFiredKey(day, minute, entry.key)),
+      (entry) => inMinuteOf(entry.time, now) && firstFiring(store, azanFiredKey(day, minute, entry.key)),
     )
     .map((entry) => entry.name);
 }
@@ -65,7 +69,7 @@ export function dueReminders(
   return soundingEntries(entries, azanEnabled)
     .filter(
       (entry) =>
-        toMinuteKey(earlierOnWallClock(entry.time, minutesBefore)) === minute &&
+        inMinuteOf(earlierOnWallClock(entry.time, minutesBefore), now) &&
         firstFiring(store, preReminderFiredKey(day, entry.key, minute)),
     )
     .map((entry) => entry.name);
@@ -73,7 +77,7 @@ export function dueReminders(
 
 export interface PrayerMinuteCheckInputs {
   now: Date;
-  /** Today's six rows. */
+  /** Yesterday's and today's rows: yesterday's Isha may still be ahead after midnight. */
   entries: readonly PrayerEntry[];
   azanEnabled: EnabledMap;
   settings: { azanVoice?: string; volume?: number; preReminderMinutes?: number };

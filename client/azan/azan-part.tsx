@@ -1,17 +1,19 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useEffect, useMemo } from 'preact/hooks';
+import { useContext, useMemo, useState } from 'preact/hooks';
 import { usePlace } from '../location/place-part.tsx';
 import { useNativeStatus } from '../platform/native-part.tsx';
-import { prayerEntries } from '../prayer/engine.ts';
-import { useRecitation } from '../quran/quran-part.tsx';
-import { useMinute } from '../shell/clock.ts';
+import { isNativeAndroid } from '../platform/native.ts';
+import { partOnDemand, useAfterFirstPaint } from '../shell/after-first-paint.tsx';
 import { useShellState } from '../shell/held-state.ts';
-import { useSetNotice } from '../shell/notice.ts';
 import { useSettings } from '../shell/settings-context.ts';
-import { useNativeAlarmSchedule } from './alarms.ts';
-import { usePrayerMinuteChecks } from './azan-checks.ts';
 import { AZAN_ENABLED } from './azan-keys.ts';
-import { setRecitationPause, useAzanPlayback, type AzanPlayback } from './azan.ts';
+import type { AzanOperations } from './azan-player.tsx';
+import type { AzanPlayback } from './azan.ts';
+
+// The hand-over of the alarms to the companion is Android's alone; its code loads there only.
+const useAlarmHandOver = partOnDemand(() => import('./alarm-hand-over.tsx'));
+
+const useAzanPlayer = partOnDemand(() => import('./azan-player.tsx'));
 
 const AzanContext = createContext<AzanPlayback | null>(null);
 
@@ -22,43 +24,51 @@ export function useAzan(): AzanPlayback {
   return azan;
 }
 
-/** The Azan player, the hand-over of the alarms to the Android companion, and the Azan's pause of recitation. */
+/**
+ * The Azan player (its code loads once the first screen is drawn, or at its first use) and, inside
+ * Android, the hand-over of the alarms to the companion.
+ */
 export function AzanPart({ children }: { children: ComponentChildren }) {
   const { settings } = useSettings();
-  const setNotice = useSetNotice();
   const { setNativeStatus } = useNativeStatus();
   const { location } = usePlace();
   const [azanEnabled] = useShellState(AZAN_ENABLED);
-  const recitation = useRecitation();
-  useEffect(() => {
-    setRecitationPause({
-      pause: () => recitation.interruptForAzan(),
-      resume: () => recitation.resumeAfterAzan(),
-    });
-    return () => setRecitationPause(undefined);
-  }, [recitation]);
-  const playback = useAzanPlayback({ settings, setNotice, setNativeStatus });
-  useNativeAlarmSchedule({ location, settings, azanEnabled, setNativeStatus });
-  const { azanPlaying, playAzan, stopAzanPlayback, toggleTestAzan, requestNotificationPermission } = playback;
-  const azan = useMemo(
-    () => ({ azanPlaying, playAzan, stopAzanPlayback, toggleTestAzan, requestNotificationPermission }),
-    [azanPlaying, playAzan, stopAzanPlayback, toggleTestAzan, requestNotificationPermission],
-  );
-  return <AzanContext.Provider value={azan}>{children}</AzanContext.Provider>;
-}
-
-/** The per-minute Azan and reminder checks, apart so that a tick redraws nothing else; once a minute. */
-export function MinuteChecks() {
-  const { today } = usePlace();
-  const entries = useMemo(() => prayerEntries(today), [today]);
-  const [azanEnabled] = useShellState(AZAN_ENABLED);
-  usePrayerMinuteChecks({
-    now: useMinute(),
-    entries,
-    settings: useSettings().settings,
-    azanEnabled,
-    playAzan: useAzan().playAzan,
-    setNotice: useSetNotice(),
+  const [azanPlaying, setAzanPlaying] = useState(false);
+  const [player] = useState(() => {
+    let ready: (operations: AzanOperations) => void = () => undefined;
+    const operations = new Promise<AzanOperations>((resolve) => (ready = resolve));
+    return { operations, ready };
   });
-  return null;
+  const [used, setUsed] = useState(false);
+  const Player = useAzanPlayer(useAfterFirstPaint() || used);
+  const AlarmHandOver = useAlarmHandOver(isNativeAndroid());
+  const azan = useMemo((): AzanPlayback => {
+    const later =
+      <Args extends unknown[]>(pick: (operations: AzanOperations) => (...args: Args) => unknown) =>
+      (...args: Args): Promise<void> => {
+        setUsed(true);
+        return player.operations.then(async (operations) => void (await pick(operations)(...args)));
+      };
+    return {
+      azanPlaying,
+      playAzan: later((operations) => operations.playAzan),
+      stopAzanPlayback: (text) => void later((operations) => operations.stopAzanPlayback)(text),
+      toggleTestAzan: later((operations) => operations.toggleTestAzan),
+      requestNotificationPermission: later((operations) => operations.requestNotificationPermission),
+    };
+  }, [azanPlaying, player]);
+  return (
+    <AzanContext.Provider value={azan}>
+      {children}
+      {Player && <Player ready={player.ready} onPlaying={setAzanPlaying} />}
+      {AlarmHandOver && (
+        <AlarmHandOver
+          location={location}
+          settings={settings}
+          azanEnabled={azanEnabled}
+          setNativeStatus={setNativeStatus}
+        />
+      )}
+    </AzanContext.Provider>
+  );
 }

@@ -1,6 +1,7 @@
 import { Clock } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
-import { AzanPart, MinuteChecks } from './azan-part.tsx';
+import { deferredPart } from '../shell/after-first-paint.tsx';
+import { AzanPart } from './azan-part.tsx';
 import { AZAN_ENABLED } from './azan-keys.ts';
 import { shortAzanMigration } from './azan-migration.ts';
 
@@ -17,5 +18,6 @@ export const azanFeature = {
   ],
   keys: [AZAN_ENABLED],
   migrations: [shortAzanMigration],
-  shell: { Provider: AzanPart, AboveScreen: MinuteChecks },
+  // The per-minute checks come after the first paint; an Azan of the minute still sounds then.
+  shell: { Provider: AzanPart, AboveScreen: deferredPart(() => import('./minute-checks.tsx')) },
 } as const satisfies FeatureDescriptor;

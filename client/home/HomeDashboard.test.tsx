@@ -133,7 +133,7 @@ describe('the dashboard on Home', () => {
     expect(cell('Listening').textContent).toBe('Listening— not setAdd a Quran or Ruqyah timer');
   });
 
-  test('the next timer shows its time and name, found on its next weekday once today’s passed', () => {
+  test('the next timer shows its time and name, found on its next weekday once today’s passed, with that day', () => {
     const friday: ListeningSchedule = {
       ...DEFAULT_SCHEDULES[0]!,
       name: 'Friday Kahf',
@@ -144,10 +144,25 @@ describe('the dashboard on Home', () => {
     };
     const shell = mount({ 'talobell-quran-schedules': [friday] });
     expect(cell('Listening').textContent).toBe(
-      `Listening${formatClockTime(new Date(2025, 10, 21, 9, 15))} next timerFriday Kahf`,
+      `ListeningFri ${formatClockTime(new Date(2025, 10, 21, 9, 15))} next timerFriday Kahf`,
     );
     fireEvent.click(cell('Listening'));
     expect(shell.navigate).toHaveBeenLastCalledWith('timers');
+  });
+
+  test('a timer later today shows its time alone', () => {
+    const tonight: ListeningSchedule = {
+      ...DEFAULT_SCHEDULES[0]!,
+      name: 'Tonight',
+      enabled: true,
+      timeType: 'exact',
+      time: '23:30',
+      days: [0, 1, 2, 3, 4, 5, 6],
+    };
+    mount({ 'talobell-quran-schedules': [tonight] });
+    expect(cell('Listening').textContent).toBe(
+      `Listening${formatClockTime(new Date(2025, 10, 15, 23, 30))} next timerTonight`,
+    );
   });
 
   test.each([

@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { BookOpen, CircleDot, GraduationCap, Timer } from 'lucide-preact';
 import { GoalsCard } from '../devotion/GoalsCard.tsx';
 import { TASBIH } from '../devotion/tasbih-state.ts';
-import { nextListening } from '../listening/schedules.ts';
+import { nextListening, WEEKDAY_NAMES } from '../listening/schedules.ts';
 import { QURAN_SCHEDULES } from '../listening/schedule-defaults.ts';
 import { formatClockTime } from '../prayer/format.ts';
 import { usePlace } from '../location/place-part.tsx';
@@ -93,7 +93,7 @@ export function HomeDashboard({ guides = [] }: HomeDashboardProps) {
           <DashboardCell
             icon={<Timer size={18} aria-hidden="true" />}
             title="Listening"
-            figure={next ? formatClockTime(next.trigger) : '—'}
+            figure={next ? listeningTime(next.trigger, day) : '—'}
             word={next ? 'next timer' : 'not set'}
             line={next ? next.schedule.name : 'Add a Quran or Ruqyah timer'}
             onOpen={open('timers')}
@@ -143,4 +143,10 @@ function DashboardCell({ icon, title, figure, word, line, bar, onOpen }: Dashboa
       )}
     </button>
   );
+}
+
+/** The next timer's time, with its weekday when it is not today ("Wed 9:00 PM"). */
+function listeningTime(trigger: Date, today: string): string {
+  const time = formatClockTime(trigger);
+  return toDayKey(trigger) === today ? time : `${WEEKDAY_NAMES[trigger.getDay()]} ${time}`;
 }

@@ -1,20 +1,21 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useMemo } from 'preact/hooks';
+import { useContext } from 'preact/hooks';
 import { useRecitation, useShellQuranText } from '../quran/quran-part.tsx';
 import { KIDS_LOCK } from '../records/kids-lock.ts';
+import { partOnDemand } from '../shell/after-first-paint.tsx';
 import { useShellState } from '../shell/held-state.ts';
 import { useNavigation } from '../shell/navigation.ts';
 import { useSetNotice } from '../shell/notice.ts';
 import { ScreenCoveredContext } from '../shell/screen-cover.ts';
 import { KIDS_TIME_LIMIT, KIDS_TIME_USED } from './kids-keys.ts';
 import type { KidsPractice } from './KidsLearningScreen.tsx';
-import { TimeUpOverlay } from './TimeUpOverlay.tsx';
-import { useKidsMode, type KidsMode } from './use-kids-mode.ts';
+import { kidsClock } from './kids-clock.ts';
+import { kidsTimeUp } from './usage.ts';
 import { useKidsPractice } from './use-kids-practice.ts';
 
 const KidsPracticeContext = createContext<KidsPractice | null>(null);
-/** The usage count's state while the lock is on. */
-const KidsModeContext = createContext<KidsMode | null>(null);
+// The count and its cover load as the lock goes on; whether time is up is known before they come.
+const useTimeCount = partOnDemand(() => import('./time-count.tsx'));
 
 /** Short-surah practice inside Kids learning; it stays open while other screens are visited. */
 export function useKidsPracticeOf(): KidsPractice {
@@ -24,35 +25,26 @@ export function useKidsPracticeOf(): KidsPractice {
 }
 
 export function KidsPart({ children }: { children: ComponentChildren }) {
-  const recitation = useRecitation();
   const practice = useKidsPractice({
     ensureQuranText: useShellQuranText().ensureQuranText,
     navigate: useNavigation().showScreen,
     setNotice: useSetNotice(),
-    recitation,
+    recitation: useRecitation(),
   });
   const [kidsLock] = useShellState(KIDS_LOCK);
   const [kidsTimeLimit] = useShellState(KIDS_TIME_LIMIT);
-  const [kidsTimeUsed, setKidsTimeUsed] = useShellState(KIDS_TIME_USED);
-  const kids = useKidsMode({
-    kidsLock: kidsLock === true,
-    kidsTimeLimit,
-    kidsTimeUsed,
-    setKidsTimeUsed,
-    recitation,
-  });
-  const mode = useMemo(() => kids, [kids.timeUp, kids.usedSeconds, kids.onUnlock]);
+  const [kidsTimeUsed] = useShellState(KIDS_TIME_USED);
+  const timeUp = kidsTimeUp(kidsLock === true, kidsTimeLimit, kidsTimeUsed, kidsClock.today());
   return (
     <KidsPracticeContext.Provider value={practice}>
-      <KidsModeContext.Provider value={mode}>
-        <ScreenCoveredContext.Provider value={kids.timeUp}>{children}</ScreenCoveredContext.Provider>
-      </KidsModeContext.Provider>
+      <ScreenCoveredContext.Provider value={timeUp}>{children}</ScreenCoveredContext.Provider>
     </KidsPracticeContext.Provider>
   );
 }
 
-/** The Time-up cover once today's limit is reached while the lock is on. */
+/** While the lock is on: the usage count and, once today's limit is reached, the Time-up cover. */
 export function KidsTimeCover() {
-  const kids = useContext(KidsModeContext);
-  return kids?.timeUp ? <TimeUpOverlay usedSeconds={kids.usedSeconds} onUnlock={kids.onUnlock} /> : null;
+  const [kidsLock] = useShellState(KIDS_LOCK);
+  const Count = useTimeCount(kidsLock === true);
+  return Count && kidsLock === true ? <Count /> : null;
 }

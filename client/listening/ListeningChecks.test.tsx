@@ -5,7 +5,7 @@ import { cleanup, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setBackingStorage } from '../state/local-store.ts';
 import { memoryStorage } from '../state/test-storage.ts';
-import { ListeningChecks } from './ListeningChecks.tsx';
+import ListeningChecks from './ListeningChecks.tsx';
 import { DEFAULT_SCHEDULES, type ListeningSchedule } from './schedule-defaults.ts';
 import { renderInShell } from './test-shell.tsx';
 

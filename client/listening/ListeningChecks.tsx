@@ -10,7 +10,7 @@ import { useListeningStart } from './use-listening-start.ts';
  * The listening timers' check on the shell's clock, apart so that a tick redraws nothing else. Timers
  * fire on whole minutes, so it runs once a minute.
  */
-export function ListeningChecks() {
+export default function ListeningChecks() {
   useListeningChecks({
     now: useMinute(),
     schedules: useShellState(QURAN_SCHEDULES)[0],

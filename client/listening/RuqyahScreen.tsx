@@ -47,7 +47,7 @@ export function RuqyahScreen(props: RuqyahScreenProps) {
   const save = (event: Event) => {
     event.preventDefault();
     if (!editing) return;
-    if (!Array.isArray(editing.sections) || editing.sections.length === 0) {
+    if (editing.sections.length === 0) {
       setMessage('Choose at least one Ruqyah section before saving.');
       return;
     }

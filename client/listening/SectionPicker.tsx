@@ -56,13 +56,18 @@ export function SectionPicker({ batch, change, quran, versesShown }: SectionPick
             <li key={section.key} class={isSelected ? 'section-row selected' : 'section-row'}>
               <div class="section-row-main">
                 <input
+                  id={`section-pick-${section.key}`}
+                  class="section-check"
                   type="checkbox"
                   aria-label={`Select ${section.label}`}
                   checked={isSelected}
                   onChange={() => toggle(section.key)}
                 />
                 <div class="section-row-text">
-                  <strong>{section.label}</strong>
+                  {/* The name is a target for the box too. */}
+                  <label for={`section-pick-${section.key}`}>
+                    <strong>{section.label}</strong>
+                  </label>
                   {isSelected && <span class="tag">Play {position + 1}</span>}
                   <span class="muted">
                     {verseRange(section)} · about {formatSeconds(section.durationSeconds)} each time

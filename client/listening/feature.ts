@@ -1,6 +1,6 @@
 import { Shield, Timer } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
-import { ListeningChecks } from './ListeningChecks.tsx';
+import { deferredPart } from '../shell/after-first-paint.tsx';
 import { RUQYAH_BATCHES } from './ruqyah-defaults.ts';
 import { QURAN_SCHEDULES } from './schedule-defaults.ts';
 
@@ -24,5 +24,6 @@ export const listeningFeature = {
     },
   ],
   keys: [QURAN_SCHEDULES, RUQYAH_BATCHES],
-  shell: { AboveScreen: ListeningChecks },
+  // The timers' check and its code come after the first paint; a timer of the minute still fires then.
+  shell: { AboveScreen: deferredPart(() => import('./ListeningChecks.tsx')) },
 } as const satisfies FeatureDescriptor;

@@ -1,5 +1,5 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useMemo } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
 import {
   calendarDayIn,
   nextPrayer,
@@ -7,7 +7,7 @@ import {
   type NextPrayer,
   type PrayerDay,
 } from '../prayer/engine.ts';
-import { useAfterFirstPaint } from '../shell/after-first-paint.tsx';
+import { partOnDemand, useAfterFirstPaint } from '../shell/after-first-paint.tsx';
 import { useClockValue, useNow } from '../shell/clock.ts';
 import { useShellState } from '../shell/held-state.ts';
 import { useSetNotice } from '../shell/notice.ts';
@@ -15,7 +15,7 @@ import { useSettings } from '../shell/settings-context.ts';
 import { toDayKey } from '../state/time-keys.ts';
 import { usePlaceTimeZone } from './place-zone.ts';
 import { LOCATION, type SavedLocation } from './saved-location.ts';
-import { useLocationActions, type LocationActions } from './use-location-actions.ts';
+import type { LocationActions } from './use-location-actions.ts';
 
 /** The saved place and the prayer days of its own calendar. */
 export interface Place {
@@ -29,7 +29,17 @@ export interface Place {
 }
 
 export const PlaceContext = createContext<Place | null>(null);
-const LocationActionsContext = createContext<LocationActions | null>(null);
+interface ActionsAccess {
+  /** Undefined until their code has loaded. */
+  actions: LocationActions | undefined;
+  want(): void;
+}
+
+const LocationActionsContext = createContext<ActionsAccess | null>(null);
+
+// The operations (device position, place search) and their form load once the first screen is drawn,
+// or when a screen asks for them first.
+const useActionsHost = partOnDemand(() => import('./actions-host.tsx'));
 
 function required<T>(value: T | null): T {
   if (!value) throw new Error('A screen was drawn outside the shell.');
@@ -37,7 +47,14 @@ function required<T>(value: T | null): T {
 }
 
 export const usePlace = (): Place => required(useContext(PlaceContext));
-export const useLocationActionsOf = (): LocationActions => required(useContext(LocationActionsContext));
+/** The location operations, or undefined while their code loads (the screen then shows it is loading). */
+export function useLocationActionsOf(): LocationActions | undefined {
+  const { actions, want } = required(useContext(LocationActionsContext));
+  useEffect(() => {
+    if (!actions) want();
+  }, [actions, want]);
+  return actions;
+}
 
 /** The next prayer from the clock, re-rendering the caller every tick. */
 export function useNextPrayer(): NextPrayer {
@@ -47,19 +64,29 @@ export function useNextPrayer(): NextPrayer {
 
 export function PlacePart({ children }: { children: ComponentChildren }) {
   const [location, setLocation] = useShellState(LOCATION);
+  const setNotice = useSetNotice();
   const { settings } = useSettings();
   // Prayer days follow the place's own date (the device's until its zone is known); the engine caches
   // them. The zone table is asked for once the first screen is drawn.
-  const placeZone = usePlaceTimeZone(location, useAfterFirstPaint());
+  const painted = useAfterFirstPaint();
+  const placeZone = usePlaceTimeZone(location, painted);
   const placeDay = useClockValue((now) => toDayKey(calendarDayIn(now, placeZone)));
   const place = useMemo(
     () => ({ location, placeZone, ...prayerDaysAt(location, settings, new Date(), placeZone) }),
     [location, settings, placeZone, placeDay],
   );
-  const actions = useLocationActions({ location, setLocation, setNotice: useSetNotice() });
+  const [actions, setActions] = useState<LocationActions>();
+  const [wanted, setWanted] = useState(false);
+  const Host = useActionsHost(painted || wanted);
+  const access = useMemo(() => ({ actions, want: () => setWanted(true) }), [actions]);
   return (
     <PlaceContext.Provider value={place}>
-      <LocationActionsContext.Provider value={actions}>{children}</LocationActionsContext.Provider>
+      <LocationActionsContext.Provider value={access}>
+        {children}
+        {Host && (
+          <Host location={location} setLocation={setLocation} setNotice={setNotice} report={setActions} />
+        )}
+      </LocationActionsContext.Provider>
     </PlaceContext.Provider>
   );
 }

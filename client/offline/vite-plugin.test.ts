@@ -58,6 +58,13 @@ describe('compressed copies of the build', () => {
     expect(files.filter((file) => /\.(mp3|png)\.(br|gz)$/.test(file))).toEqual([]);
   });
 
+  test('the worker’s start-up list holds every script of the build, the Quran text worker too', async () => {
+    const worker = (await read('service-worker.js')).toString('utf8');
+    const scripts = files.filter((file) => /^assets\/[^/]+\.js$/.test(file));
+    expect(scripts.some((file) => file.startsWith('assets/text-worker-'))).toBe(true);
+    for (const script of scripts) expect(worker, script).toContain(`/${script}`);
+  });
+
   test('no copy gets into the worker’s start-up list', async () => {
     const worker = (await read('service-worker.js')).toString('utf8');
     expect(worker).toMatch(/\/assets\/index-[\w-]+\.js/);

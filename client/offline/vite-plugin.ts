@@ -56,7 +56,8 @@ export function offlineLayer(): Plugin {
         }
       }
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' || file.fileName.endsWith('.css')) built.push(file.fileName);
+        // Workers are emitted as assets, not chunks.
+        if (file.type === 'chunk' || /\.(css|js)$/.test(file.fileName)) built.push(file.fileName);
       }
       const startFiles = startFileList(outDir, built);
       await build({

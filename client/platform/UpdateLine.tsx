@@ -1,5 +1,5 @@
 import { Download } from 'lucide-preact';
-import type { UpdateState } from './native-update.ts';
+import type { UpdateState } from './update-state.ts';
 import './update-line.css';
 
 /** The line above every screen on Android once a newer build is known; it stays while it downloads. */

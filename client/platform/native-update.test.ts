@@ -3,14 +3,12 @@ import type { NativeStatus } from './native.ts';
 import {
   checkedState,
   fetchUpdateManifest,
-  INITIAL_UPDATE_STATE,
   readUpdateManifest,
   UPDATE_CHECK_FAILED,
   UPDATE_CHECKING,
   UPDATE_DOWNLOAD_FAILED,
-  type UpdateManifest,
-  type UpdateState,
 } from './native-update.ts';
+import { INITIAL_UPDATE_STATE, type UpdateManifest, type UpdateState } from './update-state.ts';
 import { updateOperations, type UpdatePlatform } from './use-native-update.ts';
 
 const APK = 'https://talobell.app/talobell-android.apk';

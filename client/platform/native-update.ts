@@ -1,33 +1,7 @@
 import { timedFetch } from '../../core/timed-fetch.ts';
 import type { NativeStatus } from './native.ts';
 import { webAddress } from './open-outside.ts';
-
-/** The update manifest the hub serves at /android-version.json, with the fields the app reads. */
-export interface UpdateManifest {
-  /** A whole number above 0. */
-  versionCode: number;
-  versionName: string;
-  /** An http(s) address of the package, or "". */
-  apkUrl: string;
-  /** An http(s) address of a store page, or "": opened instead of downloading when set. */
-  storeUrl: string;
-}
-
-export interface UpdateState {
-  checking: boolean;
-  available: boolean;
-  /** The manifest of the last successful check. */
-  latest: UpdateManifest | undefined;
-  /** The line Settings shows and, while `available`, the shell's update line. */
-  message: string;
-}
-
-export const INITIAL_UPDATE_STATE: UpdateState = {
-  checking: false,
-  available: false,
-  latest: undefined,
-  message: '',
-};
+import type { UpdateManifest, UpdateState } from './update-state.ts';
 
 export const UPDATE_CHECKING = 'Checking for a TaloBell Android update…';
 export const UPDATE_CHECK_FAILED =

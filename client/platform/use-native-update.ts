@@ -5,17 +5,20 @@ import {
   checkedState,
   downloadingMessage,
   fetchUpdateManifest,
-  INITIAL_UPDATE_STATE,
   UPDATE_CHECK_FAILED,
   UPDATE_CHECKING,
   UPDATE_DOWNLOAD_FAILED,
-  type UpdateManifest,
-  type UpdateState,
 } from './native-update.ts';
+import { INITIAL_UPDATE_STATE, type UpdateManifest, type UpdateState } from './update-state.ts';
 import { openOutside } from './open-outside.ts';
 
 export const FIRST_CHECK_DELAY_MS = 1_800;
 export const CHECK_INTERVAL_MS = 6 * 60 * 60 * 1000;
+
+/** Android builds only: the update check's state and operations (nothing happens in a browser). */
+export interface NativeUpdateAccess extends NativeUpdateControls {
+  nativeUpdate: UpdateState;
+}
 
 export interface NativeUpdateControls {
   checkNativeUpdate(automatic?: boolean): Promise<void>;
@@ -91,7 +94,7 @@ export function useNativeUpdate(
   nativeStatus: NativeStatus | undefined,
   setNativeStatus: (status: NativeStatus) => void,
   platform: UpdatePlatform = PLATFORM,
-): NativeUpdateControls & { nativeUpdate: UpdateState } {
+): NativeUpdateAccess {
   const [nativeUpdate, setNativeUpdate] = useState(INITIAL_UPDATE_STATE);
   // The operations read the latest values, not those of the render that made them.
   const latest = useRef({ nativeUpdate, nativeStatus, setNativeStatus });

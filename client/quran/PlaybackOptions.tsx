@@ -1,4 +1,3 @@
-import { SkipForward, StepForward } from 'lucide-preact';
 import type { QuranFlow, Settings } from '../records/settings.ts';
 import { LabelledChoice, type Choice } from '../shell/LabelledChoice.tsx';
 import { LANGUAGE_NAMES, type ShownChoices, type TranslationLanguage } from './reader-state.ts';
@@ -19,19 +18,9 @@ export interface PlaybackOptionsProps {
   shown: ShownChoices;
   settings: Settings;
   updateSettings(part: Partial<Settings>): void;
-  /** A verse pause card is shown: the step button continues instead of skipping. */
-  versePause: boolean;
-  next(): void;
 }
 
-export function PlaybackOptions({
-  id,
-  shown,
-  settings,
-  updateSettings,
-  versePause,
-  next,
-}: PlaybackOptionsProps) {
+export function PlaybackOptions({ id, shown, settings, updateSettings }: PlaybackOptionsProps) {
   const { translationOn, language } = shown;
   return (
     <div id={id} class="card quran-options">
@@ -70,17 +59,6 @@ export function PlaybackOptions({
           <span class="switch-track" aria-hidden="true" />
         </button>
       </div>
-      <button type="button" class="button secondary quran-next" onClick={next}>
-        {versePause ? (
-          <>
-            <StepForward size={18} aria-hidden="true" /> Continue
-          </>
-        ) : (
-          <>
-            <SkipForward size={18} aria-hidden="true" /> Next verse
-          </>
-        )}
-      </button>
     </div>
   );
 }

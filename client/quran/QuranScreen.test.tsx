@@ -489,7 +489,8 @@ describe('playback options', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('true');
     fireEvent.click(toggle);
     expect(button('Playback options').getAttribute('aria-expanded')).toBe('false');
-    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(document.getElementById('quran-playback-options')).toBeNull();
+    expect(screen.queryByRole('combobox', { name: 'Reciter' })).toBeNull();
   });
 
   test('the selects list their choices in order with the settings’ values', () => {
@@ -687,4 +688,31 @@ test('toggles are closed again when the screen is opened again, and a running se
   expect(button('Playback options').getAttribute('aria-expanded')).toBe('false');
   expect(button('Pause Quran playback')).toBeTruthy();
   expect(document.querySelector('.quran-word.current')?.textContent).toBe('ٱللَّهِ');
+});
+
+describe('the whole surah', () => {
+  test('every verse in order, the current marked; a chosen verse becomes current, chosen again it plays', () => {
+    localStorage.clear();
+    const { controls, stored } = setUp({ resume: { surah: 1, ayah: 1 } });
+    fireEvent.click(button('Surah'));
+    const verses = within(screen.getByRole('list', { name: 'Al-Faatiha, every verse' })).getAllByRole(
+      'listitem',
+    );
+    expect(verses.map((verse) => verse.getAttribute('aria-current'))).toEqual(['true', null]);
+    fireEvent.click(button('Verse 1:2'));
+    expect(stored.resume).toEqual({ surah: 1, ayah: 2 });
+    expect(controls.startRecitation).not.toHaveBeenCalled();
+    fireEvent.click(button('Verse 1:2'));
+    expect(controls.startRecitation).toHaveBeenCalledOnce();
+    expect(localStorage.getItem('talobell-quran-view')).toBe('"surah"');
+  });
+
+  test('while playing a chosen verse moves the session there at once', () => {
+    localStorage.clear();
+    const { controls } = setUp({ view: { playing: true } });
+    fireEvent.click(button('Surah'));
+    fireEvent.click(button('Verse 1:2'));
+    expect(controls.moveTo).toHaveBeenCalledExactlyOnceWith({ surah: 1, ayah: 2 }, false);
+    expect(controls.startRecitation).not.toHaveBeenCalled();
+  });
 });

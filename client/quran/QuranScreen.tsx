@@ -1,5 +1,4 @@
-import { BookOpen, ChevronDown, List, Pause, Play, TriangleAlert } from 'lucide-preact';
-import { Fragment } from 'preact';
+import { BookOpen, ChevronDown, List, TriangleAlert } from 'lucide-preact';
 import { useRef, useState } from 'preact/hooks';
 import type { Settings } from '../records/settings.ts';
 import type { TranslationMode } from '../records/translation-mode.ts';
@@ -14,7 +13,15 @@ import type { QuranResume } from './resume-key.ts';
 import { isSajdahVerse } from './sajdah.ts';
 import { SajdahNotice } from './SajdahNotice.tsx';
 import { SurahList } from './SurahList.tsx';
-import { translationSentences, verseWords } from './verse-text.ts';
+import { SurahView } from './SurahView.tsx';
+import { translationSentences } from './verse-text.ts';
+import { VerseWords } from './VerseWords.tsx';
+import { AudioBar } from './AudioBar.tsx';
+import { GoToVerse } from './GoToVerse.tsx';
+import { QURAN_ARABIC_SIZE, QURAN_VIEW } from './reader-keys.ts';
+import { ReaderTools } from './ReaderTools.tsx';
+import { FALLBACK_RECITER, type Reciter } from './reciters.ts';
+import { useStoredState } from '../state/stored-state.ts';
 import './quran.css';
 
 /** Everything the screen shows and does; the Quran route and kids practice gather the same inputs. */
@@ -102,17 +109,30 @@ function Reader(props: ReaderProps) {
   const { quran, currentSurah: surah, currentAyah: ayah, sajdaPause, versePause, playing } = props;
   const [listOpen, setListOpen] = useState(false);
   const [optionsOpen, setOptionsOpen] = useState(false);
+  const [view, setView] = useStoredState(QURAN_VIEW);
+  const [arabicSize, setArabicSize] = useStoredState(QURAN_ARABIC_SIZE);
   const listButton = useRef<HTMLButtonElement>(null);
   const shown = shownChoices(props, props.settings);
   const sajdahVerse = isSajdahVerse(surah.number, ayah.numberInSurah);
   const last = surah.ayahs[surah.ayahs.length - 1];
   const sajdahNext = !sajdahVerse && ayah !== last && isSajdahVerse(surah.number, ayah.numberInSurah + 1);
 
-  const chooseSurah = (number: number) => {
+  const goTo = (position: QuranResume) => {
     if (sajdaPause) props.pause();
-    props.setResume({ surah: number, ayah: 1 });
+    props.setResume(position);
+  };
+  const closeList = () => {
     setListOpen(false);
     listButton.current?.focus();
+  };
+  const chooseSurah = (number: number) => {
+    goTo({ surah: number, ayah: 1 });
+    closeList();
+  };
+  // A verse of the surah view: while playing it plays at once; chosen again, it plays from there.
+  const chooseVerse = (verse: QuranVerse) => {
+    if (!playing && verse === ayah && !sajdaPause && !versePause && !props.azanPause) props.start();
+    else goTo({ surah: surah.number, ayah: verse.numberInSurah });
   };
   const play = () => {
     if (playing) props.pause();
@@ -121,27 +141,38 @@ function Reader(props: ReaderProps) {
     else if (versePause) props.continueAfterVerse();
     else props.start();
   };
-  const playLabel = playing
-    ? 'Pause Quran playback'
-    : sajdaPause
-      ? 'Continue after sajdah'
-      : versePause
-        ? 'Continue to next verse'
-        : 'Play Quran';
   const status = playing
     ? props.settings.quranFlow === 'verse-steps'
       ? 'Playing one verse'
       : 'Playing continuously'
-    : sajdaPause
-      ? 'Paused for sajdah'
-      : versePause
-        ? 'Verse finished'
-        : 'Ready to play';
+    : props.azanPause
+      ? 'Paused for the Azan'
+      : sajdaPause
+        ? 'Paused for sajdah'
+        : versePause
+          ? 'Verse finished'
+          : 'Ready to play';
   const position = `${surah.number}:${ayah.numberInSurah}`;
+  const voice = voiceHeard(shown.reciter, playing && props.fallbackVoice);
+  const highlightWord = playing ? props.highlightWord : null;
 
+  // The player comes first: in reach by keyboard right after the heading, and held at the top on scroll.
   return (
     <>
-      <div class="card quran-reader">
+      <AudioBar
+        playing={playing}
+        sajdaPause={sajdaPause}
+        versePause={versePause}
+        azanPause={props.azanPause}
+        status={status}
+        detail={`${position} · ${voice}`}
+        play={play}
+        previous={props.previous}
+        next={versePause ? props.continueAfterVerse : props.skip}
+        optionsOpen={optionsOpen}
+        toggleOptions={() => setOptionsOpen((open) => !open)}
+      />
+      <div class={`card quran-reader arabic-${arabicSize}`}>
         <div class="quran-reader-head">
           <span class="tag">
             Now at · {surah.englishName} {position}
@@ -164,9 +195,33 @@ function Reader(props: ReaderProps) {
           </button>
         </div>
         {listOpen && (
-          <SurahList id="quran-surah-list" quran={quran} current={surah.number} choose={chooseSurah} />
+          <SurahList
+            id="quran-surah-list"
+            quran={quran}
+            current={surah.number}
+            choose={chooseSurah}
+            close={closeList}
+          />
         )}
-        <ReadingPanels verse={ayah} shown={shown} highlightWord={playing ? props.highlightWord : null} />
+        <ReaderTools
+          view={view}
+          setView={setView}
+          arabicSize={arabicSize}
+          setArabicSize={setArabicSize}
+          goTo={<GoToVerse quran={quran} currentSurah={surah.number} go={goTo} />}
+        />
+        {view === 'surah' ? (
+          <SurahView
+            surah={surah}
+            current={ayah}
+            shown={shown}
+            highlightWord={highlightWord}
+            playing={playing}
+            choose={chooseVerse}
+          />
+        ) : (
+          <ReadingPanels verse={ayah} shown={shown} highlightWord={highlightWord} />
+        )}
         {(sajdahVerse || sajdaPause) && (
           <SajdahNotice pause={sajdaPause} continueAfterSajda={props.continueAfterSajda} />
         )}
@@ -179,7 +234,7 @@ function Reader(props: ReaderProps) {
           </div>
           <div>
             <dt>Reciter</dt>
-            <dd>{shown.reciter.name}</dd>
+            <dd>{voice}</dd>
           </div>
           <div>
             <dt>Narrator</dt>
@@ -187,40 +242,23 @@ function Reader(props: ReaderProps) {
           </div>
         </dl>
       </div>
-      <div class="card quran-audio-bar" role="group" aria-label="Quran audio">
-        <button type="button" class="quran-play" aria-label={playLabel} onClick={play}>
-          {playing ? <Pause aria-hidden="true" /> : <Play aria-hidden="true" />}
-        </button>
-        <p class="quran-now" aria-live="polite">
-          <strong>{status}</strong>
-          <span class="muted">
-            {position} · {shown.reciter.name}
-          </span>
-        </p>
-        <button
-          type="button"
-          class="button secondary"
-          aria-expanded={optionsOpen}
-          aria-controls="quran-playback-options"
-          onClick={() => setOptionsOpen((open) => !open)}
-        >
-          {optionsOpen ? 'Hide controls' : 'Playback options'}
-          <ChevronDown class="chevron" size={18} aria-hidden="true" />
-        </button>
-      </div>
       {optionsOpen && (
         <PlaybackOptions
           id="quran-playback-options"
           shown={shown}
           settings={props.settings}
           updateSettings={props.updateSettings}
-          versePause={versePause !== null}
-          next={versePause ? props.continueAfterVerse : props.skip}
         />
       )}
       <ChapterBackgroundCard surah={surah} load={props.loadBackground ?? loadChapterBackground} />
     </>
   );
+}
+
+/** The voice heard: the chosen reciter, or the fallback voice standing in for a verse without timing. */
+function voiceHeard(reciter: Reciter, fallback: boolean): string {
+  if (!fallback || reciter.id === FALLBACK_RECITER.id) return reciter.name;
+  return `${FALLBACK_RECITER.name}, standing in while ${reciter.name}’s timings for this verse are missing`;
 }
 
 function ReadingPanels({
@@ -232,17 +270,11 @@ function ReadingPanels({
   shown: ShownChoices;
   highlightWord: number | null;
 }) {
-  const words = verseWords(verse.arabic);
   const urdu = shown.mode === 'urdu';
   return (
     <div class="quran-panels">
       <p class="quran-arabic" lang="ar" dir="rtl">
-        {words.map((word, index) => (
-          <Fragment key={index}>
-            <span class={index === highlightWord ? 'quran-word current' : 'quran-word'}>{word}</span>
-            {index < words.length - 1 ? ' ' : null}
-          </Fragment>
-        ))}
+        <VerseWords verse={verse} highlightWord={highlightWord} />
       </p>
       {shown.translationOn && (
         <div

@@ -3,7 +3,7 @@ import { hubBaseUrl } from '../location/hub-base.ts';
 import { deepFreeze } from '../state/deep-freeze.ts';
 import type { TranslationMode } from '../records/translation-mode.ts';
 import type { QuranVerse } from './quran-text.ts';
-import { reciterById, type Reciter } from './reciters.ts';
+import { FALLBACK_RECITER, reciterById, type Reciter } from './reciters.ts';
 
 /** Base addresses of the audio services; tests hand in their own. */
 export interface AudioBases {
@@ -50,7 +50,7 @@ export function verseAudioUrl(
 
 /** Played for a verse that a surah source has no timing for. */
 export function fallbackVerseUrl(globalVerse: number, bases: AudioBases = AUDIO_BASES): string {
-  return `${bases.verseCdn}/quran/audio/128/ar.oktav/${globalVerse}.mp3`;
+  return `${bases.verseCdn}/quran/audio/128/${FALLBACK_RECITER.id}/${globalVerse}.mp3`;
 }
 
 export type SpokenTranslationMode = Exclude<TranslationMode, 'none'>;

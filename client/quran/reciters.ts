@@ -57,3 +57,6 @@ export function isSurahSource(id: unknown): boolean {
   const { source } = reciterById(id);
   return source === 'qdc-surah' || source === 'surah-file';
 }
+
+/** The voice of the fallback verse audio, heard for a verse its reciter has no timing for. */
+export const FALLBACK_RECITER: Reciter = reciterById('ar.oktav');

@@ -26,7 +26,7 @@ function failureText(error: unknown): string {
 
 export function createQuranTextLoader(
   load: (onProgress: (fraction: number) => void) => Promise<QuranText> = (onProgress) =>
-    import('./quran-text.ts').then((text) => text.loadQuranText(onProgress)),
+    import('./text-in-worker.ts').then((worker) => worker.loadInWorker(onProgress)),
 ): QuranTextLoader {
   let state: QuranTextState = { quran: undefined, progress: 0, error: '' };
   let pending: Promise<QuranText> | undefined;

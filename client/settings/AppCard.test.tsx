@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { INITIAL_UPDATE_STATE, type UpdateState } from '../platform/native-update.ts';
+import { INITIAL_UPDATE_STATE, type UpdateState } from '../platform/update-state.ts';
 import { AppCard, CHROME_HINT, type AppCardProps } from './AppCard.tsx';
 
 afterEach(cleanup);

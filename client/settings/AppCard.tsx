@@ -1,7 +1,7 @@
 import { CircleCheck, DatabaseZap, Headphones, Download, RefreshCw, Smartphone, Store } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import type { NativeStatus } from '../platform/native.ts';
-import type { UpdateState } from '../platform/native-update.ts';
+import type { UpdateState } from '../platform/update-state.ts';
 
 /** The Quran text as the shell's loader reports it. */
 export interface OfflineTextView {

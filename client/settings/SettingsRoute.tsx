@@ -4,6 +4,7 @@ import { isNativeAndroid } from '../platform/native.ts';
 import { useShellQuranText } from '../quran/quran-part.tsx';
 import { QURAN_LOAD_FAILED_TEXT } from '../quran/text-loader.ts';
 import { useInstallOffer } from '../shell/install-prompt.ts';
+import { ScreenLoading } from '../shell/lazy-screen.tsx';
 import { useSetNotice } from '../shell/notice.ts';
 import { useSettings } from '../shell/settings-context.ts';
 import { useCloudSync } from '../sync/sync-part.tsx';
@@ -16,6 +17,10 @@ export default function SettingsRoute() {
   const { nativeUpdate, checkNativeUpdate, downloadNativeUpdateNow } = useNativeUpdateAccess();
   const { settings, updateSettings } = useSettings();
   const setNotice = useSetNotice();
+  const { location } = usePlace();
+  const account = useCloudSync();
+  const locationActions = useLocationActionsOf();
+  if (!locationActions) return <ScreenLoading />;
   return (
     <SettingsScreen
       native={isNativeAndroid()}
@@ -33,11 +38,11 @@ export default function SettingsRoute() {
           () => setNotice(QURAN_LOAD_FAILED_TEXT),
         )
       }
-      location={usePlace().location}
+      location={location}
       settings={settings}
       updateSettings={updateSettings}
-      locationActions={useLocationActionsOf()}
-      account={useCloudSync()}
+      locationActions={locationActions}
+      account={account}
     />
   );
 }

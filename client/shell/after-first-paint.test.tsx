@@ -71,4 +71,28 @@ describe('work deferred past the first paint', () => {
     render(<Flag />);
     expect(screen.getByText('after')).toBeTruthy();
   });
+
+  test('a part on demand loads only once wanted, and a failed load is tried again when wanted next', async () => {
+    const { partOnDemand } = await freshModule();
+    const load = vi
+      .fn<() => Promise<{ default: typeof Part }>>()
+      .mockRejectedValueOnce(new TypeError('offline'))
+      .mockResolvedValue({ default: Part });
+    const usePart = partOnDemand(load);
+    const Holder = ({ wanted }: { wanted: boolean }) => {
+      const Loaded = usePart(wanted);
+      return Loaded ? <Loaded /> : <p>not yet</p>;
+    };
+    const view = render(<Holder wanted={false} />);
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    view.rerender(<Holder wanted />);
+    await settle();
+    expect(screen.getByText('not yet')).toBeTruthy();
+    view.rerender(<Holder wanted={false} />);
+    view.rerender(<Holder wanted />);
+    await settle();
+    expect(screen.getByText('dashboard')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

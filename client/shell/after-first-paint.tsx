@@ -71,3 +71,32 @@ export function deferredPart(load: () => Promise<{ default: ComponentType<object
     return Part ? <Part /> : null;
   };
 }
+
+/**
+ * A part whose code loads when it is first wanted (the hook's argument turns true), then stays; the
+ * hook gives undefined until it has loaded. A failed load is tried again when wanted next.
+ */
+export function partOnDemand<Props extends object>(
+  load: () => Promise<{ default: ComponentType<Props> }>,
+): (wanted: boolean) => ComponentType<Props> | undefined {
+  let loaded: ComponentType<Props> | undefined;
+  let pending: Promise<ComponentType<Props>> | undefined;
+  return function usePartOnDemand(wanted) {
+    const [Part, setPart] = useState<ComponentType<Props> | undefined>(() => loaded);
+    useEffect(() => {
+      if (Part || !wanted) return;
+      let live = true;
+      pending ??= load().then((module) => (loaded = module.default));
+      pending.then(
+        (component) => live && setPart(() => component),
+        () => {
+          pending = undefined;
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [Part, wanted]);
+    return Part;
+  };
+}

@@ -24,10 +24,21 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType<object> 
       };
     }, [Screen]);
     if (Screen) return <Screen />;
-    return (
+    return failed ? (
       <p class="muted" role="status">
-        {failed ? 'This screen could not be loaded. Check your connection and open it again.' : 'Loading…'}
+        This screen could not be loaded. Check your connection and open it again.
       </p>
+    ) : (
+      <ScreenLoading />
     );
   };
+}
+
+/** What a screen shows while its code (or code it needs) loads. */
+export function ScreenLoading() {
+  return (
+    <p class="muted" role="status">
+      Loading…
+    </p>
+  );
 }

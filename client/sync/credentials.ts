@@ -1,5 +1,9 @@
 import type { LocalStore } from '../state/local-store.ts';
 
+export const TOKEN_KEY = 'talobell-sync-token';
+/** A sign-in that came back but is not finished: its token waits here, not under TOKEN_KEY. */
+export const PENDING_KEY = 'talobell-sync-pending-auth';
+
 /** Where the account token (alone or inside a pending sign-in) is kept. */
 export interface CredentialStore {
   get(key: string): Promise<string | null>;

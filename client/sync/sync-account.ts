@@ -1,14 +1,12 @@
 import type { LocalStore } from '../state/local-store.ts';
-import type { CredentialStore } from './credentials.ts';
+import { PENDING_KEY, TOKEN_KEY, type CredentialStore } from './credentials.ts';
 import { pkceChallenge, randomUrlSafe } from './random.ts';
 import type { SyncData } from './sync-data.ts';
 import { SyncRequestError, type SyncRequester } from './sync-requests.ts';
 import { readUser, type SyncStatusStore, type SyncUser } from './sync-status.ts';
 
-export const TOKEN_KEY = 'talobell-sync-token';
 export const OWNER_ID_KEY = 'talobell-sync-owner-id';
 export const OWNER_EMAIL_KEY = 'talobell-sync-owner-email';
-export const PENDING_KEY = 'talobell-sync-pending-auth';
 export const WEB_STATE_KEY = 'talobell-sync-web-client-state';
 export const VERIFIER_KEY = 'talobell-sync-pkce-verifier';
 export const AUTH_CODE_KEY = 'talobell-sync-auth-code';

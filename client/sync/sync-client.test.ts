@@ -6,7 +6,7 @@ import { plainCredentialStore } from './credentials.ts';
 import { pkceChallenge, randomUrlSafe } from './random.ts';
 import { ACCOUNT_TEXT } from './sync-account.ts';
 import { createSyncClient } from './sync-client.ts';
-import { DATA_TEXT, PUSH_DELAY_MS } from './sync-data.ts';
+import { DATA_TEXT } from './sync-data.ts';
 import type { SyncStatus } from './sync-status.ts';
 
 const DEFAULTS = {
@@ -323,16 +323,32 @@ describe('the account check', () => {
   });
 });
 
+// The push waits this long after the last change: written out, so a changed constant fails here.
+const PUSH_DELAY = 1_200;
+
 describe('push and pull', () => {
+  test('a change is pushed 1,200 ms after it, not a moment sooner', async () => {
+    const phone = await signedIn();
+    await vi.waitFor(() => expect(phone.status().status).toBe(DATA_TEXT.connected));
+    vi.useFakeTimers();
+    service.state.calls.length = 0;
+    const pushes = () => service.state.calls.filter((call) => call.path === '/sync/push').length;
+    phone.write('talobell-quran-resume', { surah: 5, ayah: 1 });
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY - 1);
+    expect(pushes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(pushes()).toBe(1);
+  });
+
   test('two changes within the push delay give one push; a change back sends nothing', async () => {
     const phone = await signedIn();
     await vi.waitFor(() => expect(phone.status().status).toBe(DATA_TEXT.connected));
     vi.useFakeTimers();
     service.state.calls.length = 0;
     phone.write('talobell-quran-resume', { surah: 3, ayah: 1 });
-    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS - 100);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY - 100);
     phone.write('talobell-quran-resume', { surah: 3, ayah: 2 });
-    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY);
     const pushes = service.state.calls.filter((call) => call.path === '/sync/push');
     expect(pushes.map((call) => call.body)).toEqual([
       {
@@ -345,7 +361,7 @@ describe('push and pull', () => {
 
     phone.write('talobell-quran-resume', { surah: 9, ayah: 9 });
     phone.write('talobell-quran-resume', { surah: 3, ayah: 2 });
-    await vi.advanceTimersByTimeAsync(PUSH_DELAY_MS * 2);
+    await vi.advanceTimersByTimeAsync(PUSH_DELAY * 2);
     expect(service.state.calls.filter((call) => call.path === '/sync/push')).toHaveLength(1);
   });
 

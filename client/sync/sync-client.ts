@@ -1,13 +1,12 @@
 import type { LocalStore } from '../state/local-store.ts';
 import type { StorageSyncDetail } from '../state/stored-state.ts';
-import type { CredentialStore } from './credentials.ts';
+import { TOKEN_KEY, type CredentialStore } from './credentials.ts';
 import {
   ACCOUNT_CHANNEL,
   ACCOUNT_TEXT,
   createSyncAccount,
   OWNER_EMAIL_KEY,
   RELOAD_AT_KEY,
-  TOKEN_KEY,
   type AccountPage,
 } from './sync-account.ts';
 import { signInReturnNotice } from './sign-in-return.ts';
@@ -122,8 +121,11 @@ export function createSyncClient(deps: SyncClientDeps) {
     /** The Notice for a web sign-in this start came back from, once its exchange has ended; else nothing. */
     signInReturnNotice: () => signInReturn,
 
-    /** Once at start, before the first screen: the account as stored, then any sign-in coming back. */
-    async initSync(): Promise<void> {
+    /**
+     * Once at start: the account as stored, then any sign-in coming back. `changedBefore` are keys
+     * the app changed before the layer was ready; they count as changed before the first sync.
+     */
+    async initSync(changedBefore: Iterable<string> = []): Promise<void> {
       if (deps.events) listenForAccountReload(deps.events);
       token.value = await deps.credentials.get(TOKEN_KEY);
       const pending = await account.readPending();
@@ -150,6 +152,7 @@ export function createSyncClient(deps: SyncClientDeps) {
         .then((returned) => settleSignInReturn(returned ? signInReturnNotice(status.current) : undefined));
       account.handleNativeAuthCode();
       status.notify();
+      for (const key of changedBefore) data.markSyncChange(key);
       if (deps.events) installTriggers(deps.events);
     },
   };

@@ -1,5 +1,6 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useMemo } from 'preact/hooks';
+import { useContext, useEffect, useMemo } from 'preact/hooks';
+import { useAfterFirstPaint } from '../shell/after-first-paint.tsx';
 import { useSetNotice } from '../shell/notice.ts';
 import { appSyncLayer, useSignInReturnNotice, useSyncStatus } from './sync-layer.ts';
 import type { SyncClient } from './sync-client.ts';
@@ -23,6 +24,11 @@ export function useCloudSync(): CloudSync {
 /** Follows the sync layer's status for the whole run; says how a web sign-in that came back ended. */
 export function SyncPart({ children }: { children: ComponentChildren }) {
   const layer = appSyncLayer();
+  // The client's code comes once the first screen is drawn (or when an operation needs it first).
+  const painted = useAfterFirstPaint();
+  useEffect(() => {
+    if (painted) layer.start();
+  }, [painted, layer]);
   const status = useSyncStatus(layer);
   useSignInReturnNotice(layer, useSetNotice());
   const value = useMemo(() => ({ cloudSync: status, actions: layer }), [status, layer]);

@@ -1,5 +1,5 @@
 import { Mic, MicOff } from 'lucide-preact';
-import type { VoiceState } from './assistant.ts';
+import type { VoiceState } from './voice-state.ts';
 import './voice.css';
 
 function statusLine({ status, awake }: VoiceState): string {

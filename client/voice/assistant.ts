@@ -3,8 +3,7 @@ import type { Settings } from '../records/settings.ts';
 import type { ScreenId } from '../shell/screen-ids.ts';
 import { matchCommand, type VoiceAction } from './command-rules.ts';
 import { normaliseUtterance, parseWakePhrase } from './utterance.ts';
-
-export type VoiceStatus = 'off' | 'starting' | 'listening' | 'unsupported' | 'blocked';
+import { VOICE_OFF, type VoiceState, type VoiceStatus } from './voice-state.ts';
 
 export const AWAKE_WINDOW_MS = 10_000;
 export const AWAKE_CHECK_MS = 800;
@@ -49,13 +48,6 @@ export interface VoiceDeps {
   ruqyah(): VoiceRuqyah;
 }
 
-export interface VoiceState {
-  status: VoiceStatus;
-  awake: boolean;
-  awakeUntil: number;
-  lastHeard: string;
-}
-
 export interface VoiceAssistant {
   state(): VoiceState;
   subscribe(listener: () => void): () => void;
@@ -72,7 +64,7 @@ export interface VoiceAssistant {
 const ignore = (): void => undefined;
 
 export function createVoiceAssistant(deps: VoiceDeps): VoiceAssistant {
-  let state: VoiceState = { status: 'off', awake: false, awakeUntil: 0, lastHeard: '' };
+  let state: VoiceState = VOICE_OFF;
   const listeners = new Set<() => void>();
   const update = (part: Partial<VoiceState>): void => {
     state = { ...state, ...part };

@@ -1,4 +1,4 @@
-import type { VoiceStatus } from './assistant.ts';
+import type { VoiceStatus } from './voice-state.ts';
 
 export const RECOGNITION_LANGUAGE = 'en-GB';
 export const BROWSER_RESTART_MS = 500;

@@ -1,13 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { isNativeAndroid } from '../platform/native.ts';
-import {
-  AWAKE_CHECK_MS,
-  createVoiceAssistant,
-  type VoiceAssistant,
-  type VoiceDeps,
-  type VoiceState,
-} from './assistant.ts';
+import { AWAKE_CHECK_MS, createVoiceAssistant, type VoiceAssistant, type VoiceDeps } from './assistant.ts';
 import { nativeSpeechPlugin } from './native-speech.ts';
+import type { VoiceState } from './voice-state.ts';
 import { platformRecognizer, startBrowserLoop, startNativeLoop } from './recognition.ts';
 
 export interface VoiceInputs extends Omit<VoiceDeps, 'now' | 'kidsLock'> {

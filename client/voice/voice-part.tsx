@@ -1,43 +1,23 @@
-import { useAzan } from '../azan/azan-part.tsx';
-import { useTasbih } from '../devotion/tasbih-part.tsx';
-import { RUQYAH_BATCHES } from '../listening/ruqyah-defaults.ts';
-import { voiceBatch } from '../listening/ruqyah-playback.ts';
-import { useRecitation } from '../quran/quran-part.tsx';
+import { useState } from 'preact/hooks';
 import { KIDS_LOCK } from '../records/kids-lock.ts';
+import { partOnDemand, useAfterFirstPaint } from '../shell/after-first-paint.tsx';
 import { useShellState } from '../shell/held-state.ts';
-import { useNavigation } from '../shell/navigation.ts';
-import { useSetNotice } from '../shell/notice.ts';
-import { useSettings } from '../shell/settings-context.ts';
-import { useVoiceAssistant } from './use-voice-assistant.ts';
 import { VOICE_ASSISTANT } from './voice-keys.ts';
+import { VOICE_OFF } from './voice-state.ts';
 import { VoiceControl } from './VoiceControl.tsx';
 
-/** The assistant's loop and, unless the kids lock is on, its card and button above the screen. */
+// The assistant's code loads once the first screen is drawn while it is switched on, or at the first
+// press of its button.
+const useVoiceLoop = partOnDemand(() => import('./voice-loop.tsx'));
+
+/** The voice assistant above the screen: its button, and its listen loop once that is wanted. */
 export function VoicePart() {
-  const [enabled, setEnabled] = useShellState(VOICE_ASSISTANT);
+  const [enabled] = useShellState(VOICE_ASSISTANT);
   const [kidsLock] = useShellState(KIDS_LOCK);
-  const [batches] = useShellState(RUQYAH_BATCHES);
-  const azan = useAzan();
-  const voice = useVoiceAssistant({
-    enabled: enabled === true,
-    kidsLock: kidsLock === true,
-    setEnabled,
-    setNotice: useSetNotice(),
-    navigate: useNavigation().showScreen,
-    updateSettings: useSettings().updateSettings,
-    incrementTasbih: useTasbih().increment,
-    azanPlaying: () => azan.azanPlaying,
-    toggleTestAzan: azan.toggleTestAzan,
-    stopAzanPlayback: azan.stopAzanPlayback,
-    recitation: useRecitation(),
-    ruqyah: () => voiceBatch(batches),
-  });
+  const [pressed, setPressed] = useState(false);
+  const painted = useAfterFirstPaint();
+  const Loop = useVoiceLoop(pressed || (enabled === true && painted));
+  if (Loop) return <Loop toggleAtStart={pressed} />;
   if (kidsLock === true) return null;
-  return (
-    <VoiceControl
-      enabled={enabled === true}
-      state={voice.state}
-      onToggle={() => voice.assistant.toggle(enabled === true)}
-    />
-  );
+  return <VoiceControl enabled={enabled === true} state={VOICE_OFF} onToggle={() => setPressed(true)} />;
 }

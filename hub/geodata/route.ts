@@ -7,6 +7,7 @@ const COORDINATES = /^[0-9.,;-]{1,500}$/;
 const DESTINATIONS = /^[0-9;]{1,60}$/;
 const PLAIN_NUMBER = /^-?(\d+\.?\d*|\.\d+)$/;
 const LIFETIME_SECONDS = 600;
+const decoder = new TextDecoder();
 
 /**
  * `lon,lat;lon,lat…` with at least two points, each a plain number within range. The text becomes a path
@@ -45,7 +46,7 @@ export const route: ApiHandler = async (request, settings) => {
     // The body goes out unchanged, but only once it is known to be JSON: an HTML error page
     // must not be cached for ten minutes as a travel table.
     if (!reply.ok) throw new Error(`status ${reply.status}`);
-    JSON.parse(new TextDecoder().decode(reply.body));
+    JSON.parse(decoder.decode(reply.body));
     return json(new JsonText(reply.body as Uint8Array<ArrayBuffer>), 200, LIFETIME_SECONDS);
   } catch {
     return errorReply(502, 'Routing unavailable');

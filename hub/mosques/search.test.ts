@@ -108,7 +108,7 @@ describe('answers and upstream requests', () => {
         'x-goog-fieldmask': 'places.id,places.displayName,places.formattedAddress,places.location',
       },
     });
-    expect(google?.headers['user-agent']).not.toContain('TaloBell');
+    expect(google?.headers['user-agent'] ?? '').not.toContain('TaloBell');
     expect(JSON.parse(google!.body)).toEqual({
       includedTypes: ['mosque'],
       maxResultCount: 20,

@@ -71,12 +71,16 @@ async function enriched(
 export const mosqueSearch: ApiHandler = async (request, settings) => {
   const point = parsePoint(new URL(request.url).searchParams);
   if (!point) return errorReply(400, 'Valid lat and lon are required');
-  const deadline = new AbortController();
-  const timer = setTimeout(() => deadline.abort(), MOSQUE_SEARCH_DEADLINE_MS);
+  const ended = new AbortController();
+  const end = () => ended.abort();
+  const timer = setTimeout(end, MOSQUE_SEARCH_DEADLINE_MS);
+  if (request.signal.aborted) end();
+  else request.signal.addEventListener('abort', end, { once: true });
   try {
-    return await searchSources(point, settings, AbortSignal.any([request.signal, deadline.signal]));
+    return await searchSources(point, settings, ended.signal);
   } finally {
     clearTimeout(timer);
+    request.signal.removeEventListener('abort', end);
   }
 };
 

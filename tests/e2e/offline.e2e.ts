@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { installFakeAndroidBridge } from '../../testkit/android-bridge.ts';
 import { fake } from './fakes.ts';
-import { openScreen } from './page.ts';
+import { openScreen, underOfflineLayer } from './page.ts';
 
 const text = fake('quran-text');
 
@@ -11,12 +11,6 @@ test.afterEach(() => text.reset());
 
 const SHELL = 'talobell-shell-v33';
 const API = 'talobell-api-v2';
-
-/** Waits until the offline layer has installed, activated and taken control of the page. */
-async function underOfflineLayer(page: Page) {
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
 
 const nowAt = (page: Page) => page.getByText(/^Now at · /);
 

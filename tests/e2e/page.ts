@@ -22,3 +22,16 @@ export async function openScreen(page: Page, label: string) {
   await sidebar(page).getByRole('button', { name: label, exact: true }).click();
   await expect(page.getByRole('heading', { level: 1, name: label })).toBeAttached();
 }
+
+/**
+ * Waits until the offline layer has installed (so the build is stored), activated and taken control of
+ * the page, on the worker's own events.
+ */
+export async function underOfflineLayer(page: Page) {
+  await page.evaluate(async () => {
+    const { serviceWorker } = navigator;
+    await serviceWorker.ready;
+    if (serviceWorker.controller) return;
+    await new Promise((done) => serviceWorker.addEventListener('controllerchange', done, { once: true }));
+  });
+}

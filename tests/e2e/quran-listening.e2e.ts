@@ -144,7 +144,7 @@ test.describe('the Quran screen playing a timed surah', () => {
     await expect.poll(() => versesShown(page), { timeout: 15_000 }).toContain('97:1');
   });
 
-  test('verse by verse: each verse waits for Continue, from the options or the play button', async ({
+  test('verse by verse: each verse waits for Continue, from the audio bar’s Continue or the play button', async ({
     page,
   }) => {
     await openQuranAt(page, 112, 1, { translationMode: 'none', quranFlow: 'verse-steps' });
@@ -156,8 +156,7 @@ test.describe('the Quran screen playing a timed surah', () => {
     );
     await expect(nowAt(page)).toHaveText(/ 112:1$/);
 
-    await page.getByRole('button', { name: 'Playback options' }).click();
-    await page.locator('#quran-playback-options').getByRole('button', { name: 'Continue' }).click();
+    await playButton(page, 'Continue').click();
     await expect(nowAt(page)).toHaveText(/ 112:2$/);
     await expect(notice(page)).toHaveText(
       `${name} 112:2 finished. Tap Continue when you are ready for the next verse.`,
@@ -293,15 +292,15 @@ test.describe('a browser that refuses to start the sound', () => {
 test('a surah file the server does not have ends the start with the timed-audio message', async ({
   page,
 }) => {
-  // The surah-audio fake holds only a few short surahs; Al-Baqarah answers 404.
-  await openQuranAt(page, 2, 1, { translationMode: 'none' });
+  // The surah-audio fake holds only a few surahs; Ali 'Imran answers 404.
+  await openQuranAt(page, 3, 1, { translationMode: 'none' });
   await playButton(page, 'Play Quran').click();
   await expect(notice(page)).toHaveText(
     'Could not load this reciter’s timed surah audio. Try another reciter or check the connection.',
     { timeout: 10_000 },
   );
   await expect(nowLine(page)).toHaveText('Ready to play');
-  expect(await versesShown(page)).toEqual(['2:1']);
+  expect(await versesShown(page)).toEqual(['3:1']);
 });
 
 test.describe('the screen around a session', () => {

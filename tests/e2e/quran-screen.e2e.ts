@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { QURAN_LOAD_FAILED_TEXT } from '../../client/quran/text-loader.ts';
 import { DEFAULT_SETTINGS } from '../../client/records/settings.ts';
 import { fake } from './fakes.ts';
-import { openScreen, seedStorage } from './page.ts';
+import { openScreen, seedStorage, underOfflineLayer } from './page.ts';
 
 const text = fake('quran-text');
 
@@ -80,8 +80,7 @@ test('opened offline before the text was ever read, Quran says to check the conn
   context,
 }) => {
   await page.goto('/app');
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await underOfflineLayer(page);
   await context.setOffline(true);
   await page.reload();
   await openScreen(page, 'Quran');

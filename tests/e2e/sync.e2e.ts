@@ -16,6 +16,7 @@ import {
   timer,
   type Device,
 } from './sync-page.ts';
+import { underOfflineLayer } from './page.ts';
 
 // Each test signs in with an account of its own, so the service's data of one never reaches another.
 let devices: Device[] = [];
@@ -54,6 +55,8 @@ test.describe('two devices on one account', () => {
 
   test('edits made on both while one is offline both survive', async ({ browser }) => {
     const [a, b] = await twoDevices(browser, 'offline-edits@example.com');
+    // Offline, the screens come from the offline layer: it must have stored the build first.
+    await underOfflineLayer(a.page);
     await a.context.setOffline(true);
     await addTimer(a.page, 'Made offline');
     await addTimer(b.page, 'Made online');

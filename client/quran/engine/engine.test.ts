@@ -165,6 +165,16 @@ describe('bad input and failures leave nothing playing', () => {
     expect(h.player.playing).toBe(false);
   });
 
+  test('offline, a failed start says every reciter needs the network, not that this one failed', async () => {
+    const h = engineHarness({
+      offline: true,
+      surahAudio: () => Promise.reject(new TypeError('Failed to fetch')),
+    });
+    expect(await h.engine.startRecitation({ surah: 1, ayah: 2 })).toBe(false);
+    expect(h.lastNotice()).toBe(notices.OFFLINE);
+    expect(h.state.notices).not.toContain(notices.TIMED_AUDIO_FAILED);
+  });
+
   test('the fallback verse file refused: the tap-to-allow notice', async () => {
     const h = engineHarness({
       surahAudio: () =>

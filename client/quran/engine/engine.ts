@@ -42,6 +42,8 @@ export interface EngineAccess {
   cancelSpeech(): void;
   ensureQuranText(): Promise<QuranText>;
   loadSurahAudio(reciter: string, surah: number): Promise<SurahAudio>;
+  /** False when the device knows it has no connection. */
+  online(): boolean;
   settings(): EngineSettings;
   resume(): QuranResume;
   setResume(position: QuranResume): void;
@@ -115,6 +117,8 @@ export function createRecitationEngine(access: EngineAccess): RecitationEngine {
   /** A failure of a verse that a newer start or a stop has overtaken is no failure. */
   function fail(token: number, notice: string): false {
     if (!valid(token)) return false;
+    // Offline, no reciter can play: say that rather than blame this one.
+    if (!access.online()) notice = notices.OFFLINE;
     session.active = false;
     fades.stop(player);
     player.pause();

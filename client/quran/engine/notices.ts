@@ -2,6 +2,8 @@
 export const PREPARING_AUDIO = 'Preparing Quran audio…';
 export const TIMED_AUDIO_FAILED =
   'Could not load this reciter’s timed surah audio. Try another reciter or check the connection.';
+export const OFFLINE =
+  'You are offline. Quran recitation streams from the internet, so every reciter needs a connection; the text stays readable.';
 export const START_REFUSED = 'Tap the play button once to allow Quran audio on this device.';
 export const SESSION_FINISHED = 'Quran listening session finished.';
 export const RUQYAH_FINISHED = 'Ruqyah listening finished.';

@@ -268,6 +268,8 @@ export interface HarnessOptions {
   clip?: (url: string) => Response | Promise<Response>;
   noGraph?: boolean;
   text?: () => Promise<QuranText>;
+  /** The device reports no connection. */
+  offline?: boolean;
 }
 
 /** The engine on fakes, with everything it told the shell. */
@@ -316,6 +318,7 @@ export function engineHarness(options: HarnessOptions = {}) {
         ? options.surahAudio(reciter, surah)
         : Promise.resolve(fixtureSurahAudio(surah));
     },
+    online: () => !options.offline,
     settings: () => settings,
     resume: () => state.resume,
     setResume: (position) => {
