@@ -2,7 +2,7 @@ import { render } from 'preact';
 import './shell/theme.css';
 import './shell/shell.css';
 import { App } from './shell/App.tsx';
-import { setUpOfflineLayerAfterLoad } from './offline/register.ts';
+import { setUpOfflineLayerAfterLoad } from './offline/after-load.ts';
 import { formatClockTime } from './prayer/format.ts';
 import { setStoredChangeHook } from './state/stored-state.ts';
 import { SyncedKeyDefaults } from './shell/registry.ts';

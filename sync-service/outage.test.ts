@@ -57,6 +57,11 @@ describe.skipIf(!serverUrl)('the sync service when PostgreSQL goes away', () => 
     return { service, url };
   }
 
+  const cutOff = async () => {
+    relay.cut();
+    await pause(1000);
+    relay.restore();
+  };
   const outages = [
     [
       'its connections are terminated',
@@ -71,14 +76,7 @@ describe.skipIf(!serverUrl)('the sync service when PostgreSQL goes away', () => 
         }
       },
     ],
-    [
-      'the server is unreachable for a second',
-      async () => {
-        relay.cut();
-        await pause(1000);
-        relay.restore();
-      },
-    ],
+    ['the server is unreachable for a second', cutOff],
   ] as const;
 
   it.each(outages)(
@@ -117,7 +115,10 @@ describe.skipIf(!serverUrl)('the sync service when PostgreSQL goes away', () => 
         await devices;
 
         expect(service.child.exitCode).toBeNull();
-        expect([...statuses.keys()].sort()).toStrictEqual([200, 503]);
+        // Terminated backends that were idle fail nothing; a second without the server fails pushes.
+        const seen = [...statuses.keys()].sort();
+        expect(seen).toStrictEqual(outage === cutOff ? [200, 503] : expect.arrayContaining([200]));
+        expect(seen.every((status) => status === 200 || status === 503)).toBe(true);
         const me = await fetch(`${url}/auth/me`, { headers });
         expect(me.status).toBe(200);
         const after = await fetch(`${url}/sync/push`, {
@@ -126,8 +127,8 @@ describe.skipIf(!serverUrl)('the sync service when PostgreSQL goes away', () => 
           body: JSON.stringify({ items: [{ key: KEY, value: { after: 1 }, baseValue: {} }] }),
         });
         expect(after.status).toBe(200);
-        const lines = service.errors().trim().split('\n');
-        expect(lines.length).toBeGreaterThan(0);
+        const lines = service.errors().split('\n').filter(Boolean);
+        expect(lines.length).toBe(statuses.get(503) ?? 0);
         for (const line of lines) expect(line).toMatch(OUTAGE_LINE);
       } finally {
         await service.stop();

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { SYNCED_KEY_NAMES } from '../core/synced-keys.ts';
 import type { SyncDeps } from './deps.ts';
-import { badRequest, jsonBody, requireToken, type SyncBindings } from './http.ts';
+import { badRequest, jsonBody, requireToken, type SyncBindings, type SyncContext } from './http.ts';
 import { pullItems, pushItems, type PushedItem } from './items.ts';
 import { limited, pullLimit, pushLimit } from './rate-limit.ts';
 
@@ -40,7 +40,7 @@ function pushIdOf(body: Record<string, unknown>): string | undefined {
 export function syncRoutes(deps: SyncDeps) {
   const { db, settings } = deps;
   const routes = new Hono<SyncBindings>();
-  const byToken = (c: { get(name: 'tokenHash'): string }) => c.get('tokenHash');
+  const byToken = (c: SyncContext) => c.get('tokenHash');
   routes.use(requireToken(deps));
 
   routes.get('/pull', limited(db, pullLimit(settings.pullsPerMinute), byToken, deps.now), async (c) =>

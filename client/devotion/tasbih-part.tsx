@@ -1,24 +1,42 @@
 import { createContext, type ComponentChildren } from 'preact';
-import { useContext, useMemo } from 'preact/hooks';
-import { useShellState } from '../shell/held-state.ts';
-import { deviceId } from '../state/device-id.ts';
-import { TASBIH } from './tasbih-state.ts';
-import { useTasbihControls, type TasbihControls } from './use-tasbih.ts';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { partOnDemand, useAfterFirstPaint } from '../shell/after-first-paint.tsx';
+import type { TasbihControls } from './use-tasbih.ts';
 
-const TasbihContext = createContext<TasbihControls | null>(null);
+interface TasbihAccess {
+  /** Undefined until their code has loaded. */
+  controls: TasbihControls | undefined;
+  want(): void;
+}
 
-/** The bead counter and the ring status, shared by the Tasbih screen and the voice assistant. */
-export function useTasbih(): TasbihControls {
-  const tasbih = useContext(TasbihContext);
-  if (!tasbih) throw new Error('A screen was drawn outside the shell.');
-  return tasbih;
+const TasbihContext = createContext<TasbihAccess | null>(null);
+
+// The counter's code loads once the first screen is drawn, or when a screen asks for it first.
+const useTasbihHost = partOnDemand(() => import('./tasbih-host.tsx'));
+
+/**
+ * The bead counter and the ring status, shared by the Tasbih screen and the voice assistant; undefined
+ * while their code loads.
+ */
+export function useTasbih(): TasbihControls | undefined {
+  const access = useContext(TasbihContext);
+  if (!access) throw new Error('A screen was drawn outside the shell.');
+  const { controls, want } = access;
+  useEffect(() => {
+    if (!controls) want();
+  }, [controls, want]);
+  return controls;
 }
 
 export function TasbihPart({ children }: { children: ComponentChildren }) {
-  const { increment, ringStatus, scanForRing } = useTasbihControls(useShellState(TASBIH)[1], deviceId);
-  const tasbih = useMemo(
-    () => ({ increment, ringStatus, scanForRing }),
-    [increment, ringStatus, scanForRing],
+  const [controls, setControls] = useState<TasbihControls>();
+  const [wanted, setWanted] = useState(false);
+  const Host = useTasbihHost(useAfterFirstPaint() || wanted);
+  const access = useMemo(() => ({ controls, want: () => setWanted(true) }), [controls]);
+  return (
+    <TasbihContext.Provider value={access}>
+      {children}
+      {Host && <Host report={setControls} />}
+    </TasbihContext.Provider>
   );
-  return <TasbihContext.Provider value={tasbih}>{children}</TasbihContext.Provider>;
 }

@@ -14,7 +14,8 @@ import { renderInShell } from '../listening/test-shell.tsx';
 import HomeRoute from './HomeRoute.tsx';
 import { HomeScreen } from './HomeScreen.tsx';
 import { completedPrayers, shortPlaceLabel, toggleChecklistEntry } from './home-figures.ts';
-import { readWeather, type WeatherState } from './weather.ts';
+import { readWeather } from './forecast.ts';
+import type { WeatherState } from './weather.ts';
 
 afterEach(cleanup);
 

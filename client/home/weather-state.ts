@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
-import { fetchWeather, type WeatherState } from './weather.ts';
+import type { WeatherState } from './weather.ts';
 
 // A forecast that has not come by then will not be shown: the strip says it is unavailable.
 export const WEATHER_TIMEOUT_MS = 10_000;
@@ -20,14 +20,19 @@ export function useWeather(
     const controller = new AbortController();
     const deadline = setTimeout(() => controller.abort(), WEATHER_TIMEOUT_MS);
     setWeather({ kind: 'loading' });
-    fetchWeather({ latitude, longitude }, { baseUrl, signal: controller.signal }).then(
-      (summary) => {
-        if (!cancelled) setWeather({ kind: 'ready', summary });
-      },
-      () => {
-        if (!cancelled) setWeather({ kind: 'error' });
-      },
-    );
+    // The request's code comes with it, apart from the start-up code; a failed load is a failed request.
+    import('./forecast.ts')
+      .then(({ fetchWeather }) =>
+        fetchWeather({ latitude, longitude }, { baseUrl, signal: controller.signal }),
+      )
+      .then(
+        (summary) => {
+          if (!cancelled) setWeather({ kind: 'ready', summary });
+        },
+        () => {
+          if (!cancelled) setWeather({ kind: 'error' });
+        },
+      );
     return () => {
       cancelled = true;
       clearTimeout(deadline);

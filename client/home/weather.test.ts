@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { FakeService } from '../../testkit/fake-service.ts';
 import { forecastAnswer, startFakeOpenMeteo } from '../../testkit/open-meteo.ts';
-import { fetchWeather, rainAdvice, readWeather, weatherLabel, type WeatherSummary } from './weather.ts';
+import { fetchWeather, readWeather, weatherLabel } from './forecast.ts';
+import { rainAdvice, type WeatherSummary } from './weather.ts';
 
 const HOUR = 3600;
 const start = Date.UTC(2025, 5, 1, 18) / 1000; // hour starts 18:00, 19:00, 20:00 UTC

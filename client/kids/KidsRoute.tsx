@@ -1,7 +1,5 @@
-import { HowToScreen } from '../guides/HowToScreen.tsx';
-import QuranScreen from '../quran/QuranScreen.tsx';
-import { useQuranScreenInputs, type PracticePlace } from '../quran/quran-screen-inputs.ts';
 import { KIDS_LOCK } from '../records/kids-lock.ts';
+import { deferredPart, partOnDemand } from '../shell/after-first-paint.tsx';
 import { useShellState } from '../shell/held-state.ts';
 import { useKidsTools } from '../shell/kids-tools.ts';
 import { useNavigation } from '../shell/navigation.ts';
@@ -10,6 +8,15 @@ import KidsEntertainmentScreen from './KidsEntertainmentScreen.tsx';
 import KidsLearningScreen from './KidsLearningScreen.tsx';
 import { KIDS_TIME_LIMIT } from './kids-keys.ts';
 
+// The lessons are the first screen; the reader loads once a surah is opened, the guides below the fold
+// after the first paint.
+const usePracticeReader = partOnDemand(() => import('./PracticeReader.tsx'));
+const Guides = deferredPart(() =>
+  import('../guides/HowToScreen.tsx').then(({ HowToScreen }) => ({
+    default: () => <HowToScreen embedded />,
+  })),
+);
+
 export default function KidsRoute() {
   const { screen, label } = useNavigation();
   const { tools, permissions } = useKidsTools();
@@ -17,6 +24,7 @@ export default function KidsRoute() {
   const [kidsPermissions, setKidsPermissions] = useShellState(permissions);
   const [kidsTimeLimit, setKidsTimeLimit] = useShellState(KIDS_TIME_LIMIT);
   const practice = useKidsPracticeOf();
+  const PracticeReader = usePracticeReader(practice.practiceSurah !== null);
   const lock = {
     kidsLock,
     setKidsLock,
@@ -32,13 +40,8 @@ export default function KidsRoute() {
       title={label}
       lock={lock}
       practice={practice}
-      quranScreen={<PracticeReader practice={practice} />}
-      guides={<HowToScreen embedded />}
+      quranScreen={PracticeReader && <PracticeReader practice={practice} />}
+      guides={<Guides />}
     />
   );
-}
-
-/** The app's own reader and recitation, inside Kids learning, at the practice's own place. */
-function PracticeReader({ practice }: { practice: PracticePlace }) {
-  return <QuranScreen {...useQuranScreenInputs(practice)} embedded />;
 }

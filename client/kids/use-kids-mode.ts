@@ -70,8 +70,9 @@ export function useKidsMode({
     if (lock && isParentUnlocked()) setParentUnlocked(false);
   }, [lock]);
 
-  // A change of lock or limit stores what was counted and starts the timer afresh.
-  useEffect(() => {
+  // A change of lock or limit stores what was counted and starts the timer afresh. It starts as the
+  // count is drawn, not a frame later, so the time counted begins with the cover it decides.
+  useLayoutEffect(() => {
     if (!counting) return;
     // Added to the record as stored now: another tab may have counted before this one's turn.
     const count = (seconds: number, now: number) => {

@@ -52,10 +52,3 @@ export async function setUpOfflineLayer(access: OfflineSetupAccess = {}): Promis
     // The app runs the same without the layer.
   }
 }
-
-/** Runs the set-up once the page has finished loading. */
-export function setUpOfflineLayerAfterLoad(): void {
-  const run = () => void setUpOfflineLayer();
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
-}

@@ -22,6 +22,7 @@ export default function VoiceLoop({ toggleAtStart }: { toggleAtStart: boolean })
   const [kidsLock] = useShellState(KIDS_LOCK);
   const [batches] = useShellState(RUQYAH_BATCHES);
   const azan = useAzan();
+  const tasbih = useTasbih();
   const voice = useVoiceAssistant({
     enabled: enabled === true,
     kidsLock: kidsLock === true,
@@ -29,7 +30,8 @@ export default function VoiceLoop({ toggleAtStart }: { toggleAtStart: boolean })
     setNotice: useSetNotice(),
     navigate: useNavigation().showScreen,
     updateSettings: useSettings().updateSettings,
-    incrementTasbih: useTasbih().increment,
+    // Its counter loads with the first screen; a bead heard before that is not counted.
+    incrementTasbih: () => tasbih?.increment(),
     azanPlaying: () => azan.azanPlaying,
     toggleTestAzan: azan.toggleTestAzan,
     stopAzanPlayback: azan.stopAzanPlayback,
