@@ -1,8 +1,7 @@
 import { lookup, type LookupAddress } from 'node:dns';
-import { Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 import { Agent, request, type Dispatcher } from 'undici';
 import { isInsideAddress } from './redirect-target.ts';
-import { ONE_CHUNK_AHEAD } from './streamed.ts';
 import type { Send, Transport } from './upstream.ts';
 
 /**
@@ -38,6 +37,33 @@ const guarded = new Agent({
 });
 const direct = new Agent();
 
+/**
+ * A Node stream as a web stream that reads one chunk for each read of its own, so a body goes at the pace
+ * of whoever reads it, with only the Node stream's own buffer ahead. (Node's `Readable.toWeb` counts each
+ * chunk as 1 against a high-water mark of 65,536, reading whole bodies ahead of a slow listener; held to
+ * one chunk it can enqueue into a stream already cancelled, an uncaught exception.) Cancelling destroys
+ * the Node stream.
+ */
+export function webStreamOf(readable: Readable): ReadableStream<Uint8Array> {
+  const chunks = readable[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
+  let cancelled = false;
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(stream) {
+        const { done, value } = await chunks.next();
+        if (cancelled) return;
+        if (done) stream.close();
+        else stream.enqueue(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      },
+      async cancel() {
+        cancelled = true;
+        await chunks.return?.();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}
+
 /** Statuses whose answer has no body, which a Fetch `Response` refuses to be given one for. */
 const NO_BODY = new Set([101, 204, 205, 304]);
 
@@ -61,8 +87,7 @@ function sender(dispatcher: Dispatcher): Send {
       answer.body.destroy();
       return new Response(null, { status: answer.statusCode, headers });
     }
-    const body = Readable.toWeb(answer.body, { strategy: ONE_CHUNK_AHEAD }) as ReadableStream<Uint8Array>;
-    return new Response(body, { status: answer.statusCode, headers });
+    return new Response(webStreamOf(answer.body), { status: answer.statusCode, headers });
   };
 }
 

@@ -1,12 +1,12 @@
 import { open } from 'node:fs/promises';
-import { Readable } from 'node:stream';
 import type { AssetStore } from './settings.ts';
 import { createFileCache, type CachedFile, type FileBytes } from './static/file-cache.ts';
 import { headersFor, parseHeaderRules, RULES_FILE, type HeaderRule } from './static/header-rules.ts';
 import { chooseCoding, CODINGS, ifRangeHolds, rangeOf, type Coding } from './static/negotiation.ts';
 import { filePathOf, sitePathOf } from './static/paths.ts';
 import { FALLBACK_POLICY, SECURITY_HEADERS, textReply } from './static/site-headers.ts';
-import { ONE_CHUNK_AHEAD, streamedReply } from './streamed.ts';
+import { webStreamOf } from './node-transport.ts';
+import { streamedReply } from './streamed.ts';
 
 /** One form of a path's reply (the file as it is, or a compressed copy) with its headers. */
 interface Form {
@@ -162,9 +162,7 @@ async function bodyOf(
     await file.close();
     throw error;
   }
-  return Readable.toWeb(file.createReadStream({ start, end }), {
-    strategy: ONE_CHUNK_AHEAD,
-  }) as ReadableStream<Uint8Array>;
+  return webStreamOf(file.createReadStream({ start, end }));
 }
 
 async function partReply(form: Form, start: number, end: number): Promise<Response> {

@@ -13,10 +13,3 @@ export function streamedReply(body: ReadableStream<Uint8Array>, init: ResponseIn
 export function isStreamedReply(reply: Response): boolean {
   return streamed.has(reply);
 }
-
-/**
- * For Node's web view of its own streams (`Readable.toWeb`), which otherwise counts each chunk as 1
- * against a high-water mark of 65,536 and so reads a whole body ahead of a slow listener: one chunk
- * ahead holds a stream to the pace of the socket it goes out on.
- */
-export const ONE_CHUNK_AHEAD = new CountQueuingStrategy({ highWaterMark: 1 });

@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -8,10 +11,15 @@ const repo = fileURLToPath(new URL('..', import.meta.url));
 const START_LIMIT_MS = 90_000;
 
 let site: SiteFixture;
+let state: string;
 beforeAll(async () => {
   site = await makeSiteFixture({ links: false });
+  state = await mkdtemp(join(tmpdir(), 'talobell-edge-state-'));
 });
-afterAll(() => site?.cleanup());
+afterAll(async () => {
+  await site?.cleanup();
+  await rm(state, { recursive: true, force: true });
+});
 
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -21,49 +29,46 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-test(
-  'npm run serve:edge listens on PORT, beside a server on the sync service’s port',
-  { timeout: 120_000 },
-  async () => {
-    const port = await freePort();
-    const child = spawn(
-      'npm',
-      ['run', 'serve:edge', '--', '--assets', site.root, '--persist-to', `${site.root}/.state`],
-      {
-        cwd: repo,
-        detached: true,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: { ...process.env, PORT: String(port), NO_COLOR: '1', CI: '1' },
-      },
-    );
-    let output = '';
-    try {
-      await new Promise<void>((ready, fail) => {
-        const limit = setTimeout(
-          () => fail(new Error(`no edge hub within ${START_LIMIT_MS} ms:\n${output}`)),
-          START_LIMIT_MS,
-        );
-        const read = (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.includes(`Ready on http://127.0.0.1:${port}`)) {
-            clearTimeout(limit);
-            ready();
-          }
-        };
-        child.stdout.on('data', read);
-        child.stderr.on('data', read);
-        child.once('exit', (code) => {
+test('npm run serve:edge listens on PORT', { timeout: 120_000 }, async () => {
+  const port = await freePort();
+  const child = spawn(
+    'npm',
+    // The runtime's state outside the asset directory, which wrangler watches for changes.
+    ['run', 'serve:edge', '--', '--assets', site.root, '--persist-to', join(state, 'state')],
+    {
+      cwd: repo,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, PORT: String(port), NO_COLOR: '1', CI: '1' },
+    },
+  );
+  let output = '';
+  try {
+    await new Promise<void>((ready, fail) => {
+      const limit = setTimeout(
+        () => fail(new Error(`no edge hub within ${START_LIMIT_MS} ms:\n${output}`)),
+        START_LIMIT_MS,
+      );
+      const read = (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes(`Ready on http://127.0.0.1:${port}`)) {
           clearTimeout(limit);
-          fail(new Error(`serve:edge ended (${code}):\n${output}`));
-        });
+          ready();
+        }
+      };
+      child.stdout.on('data', read);
+      child.stderr.on('data', read);
+      child.once('exit', (code) => {
+        clearTimeout(limit);
+        fail(new Error(`serve:edge ended (${code}):\n${output}`));
       });
-      const reply = await fetch(`http://127.0.0.1:${port}/api/geocode`);
-      expect(reply.status).toBe(400);
-      expect(await reply.json()).toEqual({ error: 'A short place query is required' });
-    } finally {
-      const stopped = new Promise((done) => child.once('exit', done));
-      if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
-      await stopped;
-    }
-  },
-);
+    });
+    const reply = await fetch(`http://127.0.0.1:${port}/api/geocode`);
+    expect(reply.status).toBe(400);
+    expect(await reply.json()).toEqual({ error: 'A short place query is required' });
+  } finally {
+    const stopped = new Promise((done) => child.once('exit', done));
+    if (child.exitCode === null) process.kill(-child.pid!, 'SIGTERM');
+    await stopped;
+  }
+});

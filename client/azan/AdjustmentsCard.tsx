@@ -25,6 +25,7 @@ const MINUTE_MS = 60_000;
 const signed = (n: number) => (n > 0 ? `+${n}` : n < 0 ? `−${-n}` : '0');
 
 const dayWord = (n: number) => (Math.abs(n) === 1 ? 'day' : 'days');
+const minuteWord = (n: number) => (Math.abs(n) === 1 ? 'minute' : 'minutes');
 
 /** The steppers that move each time, and the Hijri date, to match the local mosque. */
 export function AdjustmentsCard({ entries, now, settings, updateSettings }: AdjustmentsCardProps) {
@@ -59,7 +60,7 @@ export function AdjustmentsCard({ entries, now, settings, updateSettings }: Adju
                 min={-ADJUSTMENT_LIMIT_MINUTES}
                 max={ADJUSTMENT_LIMIT_MINUTES}
                 shown={`${signed(minutes)} min`}
-                valueText={`${signed(minutes)} minutes, ${name} at ${clock}`}
+                valueText={`${signed(minutes)} ${minuteWord(minutes)}, ${name} at ${clock}`}
                 onChange={(value) => updateSettings({ prayerAdjustments: { ...adjustments, [key]: value } })}
               />
             </li>

@@ -187,6 +187,18 @@ describe('matching the mosque', () => {
     expect(spy.updateSettings).toHaveBeenCalledWith({ prayerAdjustments: { fajr: to, isha: -1 } });
   });
 
+  test.each([
+    [1, '+1 minute'],
+    [-1, '−1 minute'],
+    [0, '0 minutes'],
+    [-12, '−12 minutes'],
+  ])('a stepper at %d reads “%s” to a screen reader', (minutes, said) => {
+    render(<Harness settings={{ prayerAdjustments: { dhuhr: minutes } }} />);
+    expect(spin('Dhuhr adjustment').getAttribute('aria-valuetext')).toBe(
+      `${said}, Dhuhr at ${later(calculated.dhuhr, minutes)}`,
+    );
+  });
+
   test('at a limit nothing more is stored and that button is disabled', () => {
     const spy = spies();
     render(<Harness spy={spy} settings={{ prayerAdjustments: { asr: 30 }, hijriDayOffset: -2 }} />);

@@ -166,6 +166,12 @@ describe('Tasbih totals', () => {
     expect(tasbihAllTimeTotal(mixed)).toBe(18 + 4 + 6);
   });
 
+  test('counts near the largest number still total a number', () => {
+    const huge = record({ days: { [DAY]: Number.MAX_VALUE, '2025-03-01': Number.MAX_VALUE } });
+    expect(tasbihDayTotal(huge, DAY)).toBe(Number.MAX_SAFE_INTEGER);
+    expect(tasbihAllTimeTotal(huge)).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
   test('non-numeric and missing entries count as 0', () => {
     const odd = TASBIH.decode(
       record({

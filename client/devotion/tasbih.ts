@@ -51,11 +51,14 @@ export function vibrateForBead(completed: boolean, nav: Navigator | undefined = 
   }
 }
 
+// A synced record may carry counts near the largest number; their sum must stay a number to show.
+const countedUpTo = (total: number) => Math.min(total, Number.MAX_SAFE_INTEGER);
+
 /** The older per-day total plus every device's beads on that day. */
 export function tasbihDayTotal(record: TasbihState, day: DayKey = toDayKey()): number {
   const older = entryOf(record.days, day) ?? 0;
   const devices = entryOf(record.deviceDays, day) ?? {};
-  return Object.values(devices).reduce((sum, beads) => sum + beads, older);
+  return countedUpTo(Object.values(devices).reduce((sum, beads) => sum + beads, older));
 }
 
 /** Every day that either map knows, each counted once with both parts. */
@@ -63,7 +66,7 @@ export function tasbihAllTimeTotal(record: TasbihState): number {
   const days = new Set([...Object.keys(record.days ?? {}), ...Object.keys(record.deviceDays ?? {})]);
   let total = 0;
   for (const day of days) total += tasbihDayTotal(record, day);
-  return total;
+  return countedUpTo(total);
 }
 
 /** Today's beads as a share of one cycle, 0–100. */

@@ -24,10 +24,17 @@ export const MANUAL_NOTICES = {
   placeSearchFailed: 'Could not search places right now. GPS or manual coordinates still work.',
 } as const;
 
-/** The record the typed coordinates stand for, or undefined when either number is invalid. */
+const within = (value: number | undefined, limit: number) =>
+  value !== undefined && Math.abs(value) <= limit ? value : undefined;
+
+/**
+ * The record the typed coordinates stand for, or undefined when either number is invalid. A number off
+ * the globe counts as invalid: stored, it would give no prayer times, and the next start would read it
+ * as no place at all and fall back to the default city.
+ */
 export function manualCoordinates(form: ManualLocationForm): SavedLocation | undefined {
-  const latitude = decimalNumber(form.latitude);
-  const longitude = decimalNumber(form.longitude);
+  const latitude = within(decimalNumber(form.latitude), 90);
+  const longitude = within(decimalNumber(form.longitude), 180);
   if (latitude === undefined || longitude === undefined) return undefined;
   const typed = form.label.trim();
   const label = typed !== '' ? typed : `${latitude.toFixed(3)}, ${longitude.toFixed(3)}`;

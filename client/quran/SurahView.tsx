@@ -26,12 +26,10 @@ export function SurahView({ surah, current, shown, highlightWord, playing, choos
   useEffect(() => {
     const item = list.current?.querySelector<HTMLElement>('[aria-current="true"]');
     if (!item) return;
-    // On opening the view jumps to the verse; afterwards it follows the recitation smoothly.
+    // The verse goes to the top, under the held audio bar: on opening at once, then smoothly as the
+    // recitation moves.
     const smooth = opened.current && !reducedMotion();
-    item.scrollIntoView({
-      block: opened.current ? 'nearest' : 'center',
-      behavior: smooth ? 'smooth' : 'auto',
-    });
+    item.scrollIntoView({ block: 'start', behavior: smooth ? 'smooth' : 'auto' });
     opened.current = true;
   }, [surah.number, current.numberInSurah, playing]);
   const chooseNow = useRef(choose);

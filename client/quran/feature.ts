@@ -1,6 +1,6 @@
 import { BookOpen } from 'lucide-preact';
 import type { FeatureDescriptor } from '../shell/feature.ts';
-import { QuranPart } from './quran-part.tsx';
+import { MiniPlayerSlot, QuranPart } from './quran-part.tsx';
 import { reciterFallbackMigration } from './reciter-migration.ts';
 import { QURAN_ARABIC_SIZE, QURAN_VIEW } from './reader-keys.ts';
 import { QURAN_RESUME } from './resume-key.ts';
@@ -20,5 +20,5 @@ export const quranFeature = {
   ],
   keys: [QURAN_RESUME, QURAN_VIEW, QURAN_ARABIC_SIZE],
   migrations: [reciterFallbackMigration],
-  shell: { Provider: QuranPart },
+  shell: { Provider: QuranPart, AboveScreen: MiniPlayerSlot },
 } as const satisfies FeatureDescriptor;

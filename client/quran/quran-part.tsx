@@ -1,13 +1,20 @@
-import { createContext, type ComponentChildren } from 'preact';
+import { createContext, type ComponentChildren, type VNode } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { Settings } from '../records/settings.ts';
-import { useAfterFirstPaint } from '../shell/after-first-paint.tsx';
+import { KIDS_LOCK, kidsScreenAllowed } from '../records/kids-lock.ts';
+import { partOnDemand, useAfterFirstPaint } from '../shell/after-first-paint.tsx';
+import { useKidsTools } from '../shell/kids-tools.ts';
 import { useShellState } from '../shell/held-state.ts';
 import { useNavigation } from '../shell/navigation.ts';
 import { useSetNotice } from '../shell/notice.ts';
 import { SettingsContext, useSettings, type SettingsAccess } from '../shell/settings-context.ts';
 import { createRecitationControls } from './engine/controls.ts';
-import type { RecitationControls } from './recitation-controls.ts';
+import {
+  sessionLive,
+  useRecitationView,
+  type RecitationControls,
+  type RecitationView,
+} from './recitation-controls.ts';
 import { QURAN_RESUME, resumeInEffect } from './resume-key.ts';
 import { useSurahAudioWarmUp } from './surah-audio-warm-up.ts';
 import { ensureQuranText, useQuranText, type ShellQuranText } from './use-quran-text.ts';
@@ -100,4 +107,36 @@ export function QuranPart({ children }: { children: ComponentChildren }) {
       </QuranTextContext.Provider>
     </RecitationContext.Provider>
   );
+}
+
+const useMiniPlayer = partOnDemand(() => import('./MiniPlayer.tsx'));
+
+/**
+ * While a session runs and another screen is shown, the compact player (loaded on first need). It
+ * follows the kids lock: where the lock keeps the reader shut, so is the way back to it.
+ */
+export function MiniPlayerSlot(): VNode | null {
+  const recitation = useRecitation();
+  const view = useRecitationView(recitation);
+  // Read as text: the screen ids are made from the features, this part among them.
+  const screen: string = useNavigation().screen;
+  const [kidsLock] = useShellState(KIDS_LOCK);
+  const [permissions] = useShellState(useKidsTools().permissions);
+  // Paused from the bar, it stays on this screen so that play is at hand again.
+  const live = sessionLive(view);
+  const [kept, setKept] = useState<{ screen: string; view: RecitationView } | null>(null);
+  useEffect(() => {
+    if (live) setKept({ screen, view });
+  }, [live, screen, view]);
+  const stays = kept !== null && kept.screen === screen;
+  const wanted: boolean =
+    (live || stays) && screen !== 'quran' && kidsScreenAllowed('quran', kidsLock === true, permissions);
+  const Bar = useMiniPlayer(wanted);
+  const shown: boolean = wanted && Bar !== undefined;
+  useEffect(() => {
+    document.documentElement.classList.toggle('mini-player-shown', shown);
+  }, [shown]);
+  const shownView =
+    live || !kept ? view : { ...view, at: kept.view.at, activeReciter: kept.view.activeReciter };
+  return shown && Bar ? <Bar view={shownView} recitation={recitation} /> : null;
 }

@@ -98,6 +98,24 @@ export interface RecitationControls {
   subscribe(listener: () => void): () => void;
 }
 
+/** The play control away from the reader (lock screen, headset, the compact bar): go on from where it stands. */
+export function playFromWhereItStands(
+  controls: Pick<
+    RecitationControls,
+    'view' | 'resumeAfterAzan' | 'continueAfterSajda' | 'continueAfterVerse' | 'startRecitation'
+  >,
+): void {
+  const view = controls.view();
+  if (view.azanPause) controls.resumeAfterAzan();
+  else if (view.sajdaPause) controls.continueAfterSajda();
+  else if (view.versePause) controls.continueAfterVerse();
+  else if (!view.playing) void controls.startRecitation();
+}
+
+/** A session runs or waits at a pause: there is something to show and control. */
+export const sessionLive = (view: RecitationView): boolean =>
+  view.at !== null && (view.playing || !!view.sajdaPause || !!view.versePause || !!view.azanPause);
+
 /**
  * The engine's view, redrawn only where it is read: the highlight moves several times a second,
  * so it stays out of the shell's context value.

@@ -19,6 +19,8 @@ describe('the amount', () => {
     ['five pounds', '', undefined],
     ['0', '0', undefined],
     ['0.00', '0.00', undefined],
+    ['0.004', '0.004', undefined],
+    ['0.005', '0.005', '0.01'],
     ['1.2.3', '1.2.3', undefined],
     ['.', '.', undefined],
     ['NaN', '', undefined],

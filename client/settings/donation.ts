@@ -12,10 +12,12 @@ const STRIPE_TIMEOUT_MS = 15_000;
 /** What the amount field keeps of typed text: digits and points, at most 8 characters. */
 export const cleanAmountText = (typed: string): string => typed.replace(/[^\d.]/g, '').slice(0, 8);
 
-/** The amount with exactly two decimals, or undefined when the text is no amount above 0. */
+/** The amount with exactly two decimals, or undefined when the text is no amount above 0 once rounded. */
 export function amountValue(text: string): string | undefined {
   const amount = Number(text);
-  return text !== '' && Number.isFinite(amount) && amount > 0 ? amount.toFixed(2) : undefined;
+  if (text === '' || !Number.isFinite(amount)) return undefined;
+  const rounded = amount.toFixed(2);
+  return Number(rounded) > 0 ? rounded : undefined;
 }
 
 export interface PayPalSettings {

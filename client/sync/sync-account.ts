@@ -3,7 +3,8 @@ import { PENDING_KEY, TOKEN_KEY, type CredentialStore } from './credentials.ts';
 import { pkceChallenge, randomUrlSafe } from './random.ts';
 import type { SyncData } from './sync-data.ts';
 import { SyncRequestError, type SyncRequester } from './sync-requests.ts';
-import { readUser, type SyncStatusStore, type SyncUser } from './sync-status.ts';
+import { readUser, type SyncStatusStore } from './status-store.ts';
+import type { SyncUser } from './sync-status.ts';
 
 export const OWNER_ID_KEY = 'talobell-sync-owner-id';
 export const OWNER_EMAIL_KEY = 'talobell-sync-owner-email';

@@ -12,7 +12,7 @@ import {
 import { signInReturnNotice } from './sign-in-return.ts';
 import { createSyncData, type SyncData } from './sync-data.ts';
 import { createRequester } from './sync-requests.ts';
-import { createSyncStatus } from './sync-status.ts';
+import { createSyncStatus } from './status-store.ts';
 
 export const FULL_SYNC_EVERY_MS = 45_000;
 /** How long the client waits for the service before it counts a request as failed. */

@@ -11,7 +11,7 @@ import type { StorageSyncDetail } from '../state/stored-state.ts';
 import { SYSTEM_RESET_KEY } from '../state/system-reset.ts';
 import { randomUrlSafe } from './random.ts';
 import { SyncRequestError, type SyncRequester } from './sync-requests.ts';
-import type { SyncStatusStore } from './sync-status.ts';
+import type { SyncStatusStore } from './status-store.ts';
 
 export const APPLIED_KEY = 'talobell-sync-applied';
 export const APPLIED_VALUES_KEY = 'talobell-sync-applied-values';

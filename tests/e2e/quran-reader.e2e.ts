@@ -167,6 +167,71 @@ for (const size of SIZES) {
 test.describe('what plays and where the place stays', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
+  test('leaving the reader while it plays, the compact bar on Home pauses, plays and leads back', async ({
+    page,
+  }) => {
+    await openQuranAt(page, 2, 1);
+    await playButton(page, 'Play Quran').click();
+    await expect(playButton(page, 'Pause Quran playback')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Now playing' })).toHaveCount(0);
+    await show(page, 'Home');
+    const bar = page.getByRole('region', { name: 'Now playing' });
+    await expect(bar.locator('.mini-player-now')).toHaveText(/^Al-Baqarah 2:\d+ · Lurel Hanvik$/);
+    await bar.getByRole('button', { name: 'Pause Quran playback' }).click();
+    await expect(bar.getByRole('button', { name: 'Play Quran' })).toBeVisible();
+    const paused = await bar.locator('.mini-player-now').textContent();
+    await page.waitForTimeout(2_500);
+    await expect(bar.locator('.mini-player-now')).toHaveText(paused!);
+    await bar.getByRole('button', { name: 'Play Quran' }).click();
+    await expect(bar.getByRole('button', { name: 'Pause Quran playback' })).toBeVisible();
+    // Playing again from where it paused, and on.
+    await expect(bar.locator('.mini-player-now')).not.toHaveText(paused!, { timeout: 10_000 });
+    await bar.getByRole('button', { name: 'Open Quran' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Quran' })).toBeAttached();
+    await expect(bar).toHaveCount(0);
+    await expect(playButton(page, 'Pause Quran playback')).toBeVisible();
+  });
+
+  test('the lock screen’s media controls drive the recitation and name what plays', async ({ page }) => {
+    // The handlers the app registers, kept where the test can call them as the platform would.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __media: Record<string, MediaSessionActionHandler> };
+      w.__media = {};
+      const set = MediaSession.prototype.setActionHandler;
+      MediaSession.prototype.setActionHandler = function (this: MediaSession, action, handler) {
+        if (handler) w.__media[action] = handler;
+        set.call(this, action, handler);
+      };
+    });
+    await openQuranAt(page, 112, 1);
+    await playButton(page, 'Play Quran').click();
+    const media = (action: string) =>
+      page.evaluate(
+        (name) => (window as unknown as { __media: Record<string, () => void> }).__media[name]!(),
+        action,
+      );
+    const metadata = () =>
+      page.evaluate(() => {
+        const { metadata: m, playbackState } = navigator.mediaSession;
+        return { title: m?.title, artist: m?.artist, artwork: m?.artwork.length, playbackState };
+      });
+    await expect
+      .poll(metadata)
+      .toMatchObject({ title: 'Al-Ikhlas 112:1', artist: 'Lurel Hanvik', playbackState: 'playing' });
+    expect((await metadata()).artwork).toBeGreaterThan(0);
+    await media('nexttrack');
+    await expect(nowAt(page)).toHaveText(/ 112:2$/);
+    await expect.poll(metadata).toMatchObject({ title: 'Al-Ikhlas 112:2' });
+    await media('previoustrack');
+    await expect(nowAt(page)).toHaveText(/ 112:1$/);
+    await media('pause');
+    await expect(playButton(page, 'Play Quran')).toBeVisible();
+    await media('play');
+    await expect(playButton(page, 'Pause Quran playback')).toBeVisible();
+    await media('stop');
+    await expect(playButton(page, 'Play Quran')).toBeVisible();
+  });
+
   test('a Ruqyah batch played from 18:10 leaves the place at 18:10 and Home at the same figure', async ({
     page,
   }) => {

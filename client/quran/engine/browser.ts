@@ -1,6 +1,8 @@
 import { relayTranslationUrl } from '../audio-sources.ts';
 import { loadSurahAudio } from '../surah-audio.ts';
 import { createRecitationEngine, type EngineAccess, type RecitationEngine } from './engine.ts';
+import type { RecitationView } from '../recitation-controls.ts';
+import { connectMediaSession } from './media-session.ts';
 import {
   systemClock,
   type AudioGraph,
@@ -183,10 +185,15 @@ export type ShellAccess = Pick<
   'ensureQuranText' | 'settings' | 'resume' | 'setResume' | 'setNotice' | 'notify' | 'publish'
 >;
 
-/** The engine on the browser's players and audio graph. */
+/** The engine on the browser's players and audio graph, with the lock screen's controls where there are some. */
 export function createBrowserEngine(shell: ShellAccess): RecitationEngine {
-  return createRecitationEngine({
+  let toMediaSession: ((view: RecitationView) => void) | undefined;
+  const engine = createRecitationEngine({
     ...shell,
+    publish(view) {
+      shell.publish(view);
+      toMediaSession?.(view);
+    },
     player: audioElementPlayer(),
     createPlainPlayer: () => audioElementPlayer(),
     graph: webAudioGraph(),
@@ -197,4 +204,8 @@ export function createBrowserEngine(shell: ShellAccess): RecitationEngine {
     loadSurahAudio: (reciter, surah) => loadSurahAudio(reciter, surah),
     online: () => globalThis.navigator?.onLine !== false,
   });
+  const session = globalThis.navigator?.mediaSession;
+  if (session && typeof MediaMetadata === 'function')
+    toMediaSession = connectMediaSession(engine, (init) => new MediaMetadata(init), session);
+  return engine;
 }
