@@ -83,12 +83,10 @@ test.describe('shell', () => {
   });
 
   test('on a 320 px phone every screen keeps to the page width', async ({ page }) => {
-    // Home's next-prayer card and the Quran reader's verse field are still wider than 320 px.
-    const stillWider = new Set(['Home', 'Quran']);
     await page.setViewportSize({ width: 320, height: 640 });
     await open(page);
     const wider: string[] = [];
-    for (const label of MENU_LABELS.filter((name) => !stillWider.has(name))) {
+    for (const label of MENU_LABELS) {
       await bottomBar(page).getByRole('button', { name: label, exact: true }).click();
       await expect(page.getByRole('heading', { level: 1 })).toHaveText(label);
       await expect(page.locator('main').getByText('Loading…', { exact: true })).toHaveCount(0);
