@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { ArrowDown, ArrowUp, ChevronDown, ChevronUp, GripVertical, Play, Trash2 } from 'lucide-preact';
 import type { PrayerEntry } from '../prayer/engine.ts';
+import { formatClockTime } from '../prayer/format.ts';
 import type { RuqyahBatch } from './ruqyah-defaults.ts';
 import type { ListeningSchedule } from './schedule-defaults.ts';
 import { RUQYAH_PLAY_MODES, WEEKDAY_NAMES } from './schedules.ts';
@@ -33,8 +34,14 @@ function daysText(days: readonly number[] = []): string {
     .join(', ');
 }
 
+/** A stored "HH:MM" as every other time of the app reads. */
+function clockText(time: string): string {
+  const [hours, minutes] = time.split(':').map(Number);
+  return formatClockTime(new Date(2000, 0, 1, hours, minutes));
+}
+
 function whenText(schedule: ListeningSchedule, prayers: readonly PrayerEntry[]): string {
-  if (schedule.timeType !== 'after-prayer') return schedule.time || '06:30';
+  if (schedule.timeType !== 'after-prayer') return clockText(schedule.time || '06:30');
   const prayer = prayers.find((row) => row.key === schedule.prayer)?.name ?? schedule.prayer;
   return `${schedule.offsetMinutes ?? 0} min after ${prayer}`;
 }

@@ -37,7 +37,8 @@ const expand = (name: string) =>
 
 describe('the Timers screen', () => {
   test('opens with every timer collapsed, each summed up in one line', () => {
-    mount([DEFAULT_SCHEDULES[0]!, ruqyahTimer]);
+    const evening = { ...DEFAULT_SCHEDULES[0]!, id: 'x', name: 'Evening', timeType: 'exact', time: '21:05' };
+    mount([DEFAULT_SCHEDULES[0]!, ruqyahTimer, evening]);
     expect(screen.getByRole('heading', { level: 2, name: 'Quran recitation timers' })).toBeTruthy();
     expect(screen.queryByRole('textbox', { name: 'Timer name' })).toBeNull();
     expect(
@@ -48,6 +49,8 @@ describe('the Timers screen', () => {
         '15 min after Maghrib · Every day · Ruqyah · Night · 3 times through',
       ),
     ).toBeTruthy();
+    // An exact time reads on the clock the rest of the app uses.
+    expect(within(card('Evening')).getByText(/^9:05\spm · Every day · Quran/i)).toBeTruthy();
   });
 
   test('a timer added here goes at the end, off, and starts expanded', () => {
