@@ -37,7 +37,13 @@ const expand = (name: string) =>
 
 describe('the Timers screen', () => {
   test('opens with every timer collapsed, each summed up in one line', () => {
-    const evening = { ...DEFAULT_SCHEDULES[0]!, id: 'x', name: 'Evening', timeType: 'exact', time: '21:05' };
+    const evening: ListeningSchedule = {
+      ...DEFAULT_SCHEDULES[0]!,
+      id: 'x',
+      name: 'Evening',
+      timeType: 'exact',
+      time: '21:05',
+    };
     mount([DEFAULT_SCHEDULES[0]!, ruqyahTimer, evening]);
     expect(screen.getByRole('heading', { level: 2, name: 'Quran recitation timers' })).toBeTruthy();
     expect(screen.queryByRole('textbox', { name: 'Timer name' })).toBeNull();
