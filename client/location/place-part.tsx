@@ -8,7 +8,7 @@ import {
   type PrayerDay,
 } from '../prayer/engine.ts';
 import { partOnDemand, useAfterFirstPaint } from '../shell/after-first-paint.tsx';
-import { useClockValue, useNow } from '../shell/clock.ts';
+import { useMinuteValue, useNow } from '../shell/clock.ts';
 import { useShellState } from '../shell/held-state.ts';
 import { useSetNotice } from '../shell/notice.ts';
 import { useSettings } from '../shell/settings-context.ts';
@@ -70,7 +70,7 @@ export function PlacePart({ children }: { children: ComponentChildren }) {
   // them. The zone table is asked for once the first screen is drawn.
   const painted = useAfterFirstPaint();
   const placeZone = usePlaceTimeZone(location, painted);
-  const placeDay = useClockValue((now) => toDayKey(calendarDayIn(now, placeZone)));
+  const placeDay = useMinuteValue((minute) => toDayKey(calendarDayIn(minute, placeZone)));
   const place = useMemo(
     () => ({ location, placeZone, ...prayerDaysAt(location, settings, new Date(), placeZone) }),
     [location, settings, placeZone, placeDay],

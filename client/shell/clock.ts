@@ -68,3 +68,19 @@ export function useMinute(): Date {
   const minute = useClockValue(minuteOf);
   return useMemo(() => new Date(minute), [minute]);
 }
+
+/**
+ * A value worked out once a minute (and again when the projection itself changes), for projections too
+ * dear to run every second whose result can only change at a whole minute, such as a zone's date.
+ */
+export function useMinuteValue<T>(select: (minute: Date) => T): T {
+  const cache = useRef<{ minute: number; select: (minute: Date) => T; value: T }>();
+  return useClockValue((now) => {
+    const minute = minuteOf(now);
+    const held = cache.current;
+    if (held && held.minute === minute && held.select === select) return held.value;
+    const value = select(new Date(minute));
+    cache.current = { minute, select, value };
+    return value;
+  });
+}
