@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../client/records/settings.ts';
-import { startDemoStackOnFreePorts } from '../testkit/demo-stack.ts';
-import { chromiumPath } from '../tests/e2e/chromium.ts';
+import { withDemoBrowser } from './demo-browser.ts';
 import { median, report } from './report.ts';
 
 // In Chromium against the demo stack, the whole-surah view of surah 2 (286 verses): from pressing
@@ -59,82 +55,71 @@ async function waitForVerse(page: Page, verse: string, timeout = 120_000): Promi
   );
 }
 
-export default async function run(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('quran reader browser bench skipped: no Chromium');
-    return;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'talobell-reader-bench-'));
-  const stack = await startDemoStackOnFreePorts({ outDir: () => outDir });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'],
-  });
-  try {
-    const context = await browser.newContext({
-      baseURL: stack.hubUrl,
-      viewport: { width: 1280, height: 800 },
-    });
-    await context.addInitScript(INSTRUMENT);
-    await context.addInitScript(
-      (settings) => {
-        localStorage.setItem('talobell-settings', settings);
-        localStorage.setItem('talobell-quran-resume', JSON.stringify({ surah: 2, ayah: 1 }));
-        localStorage.setItem('talobell-quran-view', JSON.stringify('verse'));
-      },
-      JSON.stringify({ ...DEFAULT_SETTINGS, translationMode: 'english' }),
-    );
-    const page = await context.newPage();
-    await page.goto('/app');
-    await page.locator('nav.sidebar').getByRole('button', { name: 'Quran', exact: true }).click();
-    await page.getByRole('button', { name: 'Play Quran', exact: true }).waitFor({ timeout: 60_000 });
+export default function run(): Promise<void> {
+  return withDemoBrowser(
+    'quran reader',
+    async (browser, stack) => {
+      const context = await browser.newContext({
+        baseURL: stack.hubUrl,
+        viewport: { width: 1280, height: 800 },
+      });
+      await context.addInitScript(INSTRUMENT);
+      await context.addInitScript(
+        (settings) => {
+          localStorage.setItem('talobell-settings', settings);
+          localStorage.setItem('talobell-quran-resume', JSON.stringify({ surah: 2, ayah: 1 }));
+          localStorage.setItem('talobell-quran-view', JSON.stringify('verse'));
+        },
+        JSON.stringify({ ...DEFAULT_SETTINGS, translationMode: 'english' }),
+      );
+      const page = await context.newPage();
+      await page.goto('/app');
+      await page.locator('nav.sidebar').getByRole('button', { name: 'Quran', exact: true }).click();
+      await page.getByRole('button', { name: 'Play Quran', exact: true }).waitFor({ timeout: 60_000 });
 
-    const opens: number[] = [];
-    for (let i = 0; i < OPEN_RUNS; i++) opens.push(await openSurahView(page));
-    report({
-      name: 'surah 2 in the surah view, press to first verses painted',
-      value: median(opens),
-      unit: 'ms',
-      against: `worst ${Math.max(...opens).toFixed(1)} ms of ${OPEN_RUNS}; target <= 100 ms`,
-    });
-    const nodes = await page.evaluate(() => document.querySelectorAll('.quran-surah-view *').length + 1);
-    const all = await page.evaluate(() => document.querySelectorAll('*').length);
-    report({ name: 'surah 2 view DOM nodes', value: nodes, unit: 'nodes', against: `page ${all} nodes` });
+      const opens: number[] = [];
+      for (let i = 0; i < OPEN_RUNS; i++) opens.push(await openSurahView(page));
+      report({
+        name: 'surah 2 in the surah view, press to first verses painted',
+        value: median(opens),
+        unit: 'ms',
+        against: `worst ${Math.max(...opens).toFixed(1)} ms of ${OPEN_RUNS}; target <= 100 ms`,
+      });
+      const nodes = await page.evaluate(() => document.querySelectorAll('.quran-surah-view *').length + 1);
+      const all = await page.evaluate(() => document.querySelectorAll('*').length);
+      report({ name: 'surah 2 view DOM nodes', value: nodes, unit: 'nodes', against: `page ${all} nodes` });
 
-    // Playback with the view open: translation off, so verses follow each other quickly.
-    await page.evaluate(() => {
-      const settings = JSON.parse(localStorage.getItem('talobell-settings')!);
-      localStorage.setItem('talobell-settings', JSON.stringify({ ...settings, translationMode: 'none' }));
-    });
-    await page.reload();
-    await page.locator('nav.sidebar').getByRole('button', { name: 'Quran', exact: true }).click();
-    await page.getByRole('button', { name: 'Play Quran', exact: true }).click();
-    await waitForVerse(page, '2:1');
-    await page.getByRole('button', { name: 'Pause Quran playback', exact: true }).waitFor();
-    const afterOne = await heapAfterGc(page);
-    await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
-    const started = Date.now();
-    await page.waitForTimeout(PLAY_MS);
-    const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
-    report({
-      name: 'longest main-thread task, 30 s of playback, surah view open',
-      value: longest,
-      unit: 'ms',
-      // The observer reports tasks of 50 ms or more only: 0 means none reached the target.
-      against: `${longest === 0 ? 'no task of 50 ms or more; ' : ''}reached ${await verseShown(page)} after ${((Date.now() - started) / 1000).toFixed(0)} s; target <= 50 ms`,
-    });
-    await waitForVerse(page, '2:21');
-    const afterTwenty = await heapAfterGc(page);
-    report({
-      name: 'JS heap after 20 verses, surah view open',
-      value: Math.round(afterTwenty / 1024),
-      unit: 'KB',
-      against: `after 1 verse ${Math.round(afterOne / 1024)} KB`,
-    });
-  } finally {
-    await browser.close();
-    await stack.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+      // Playback with the view open: translation off, so verses follow each other quickly.
+      await page.evaluate(() => {
+        const settings = JSON.parse(localStorage.getItem('talobell-settings')!);
+        localStorage.setItem('talobell-settings', JSON.stringify({ ...settings, translationMode: 'none' }));
+      });
+      await page.reload();
+      await page.locator('nav.sidebar').getByRole('button', { name: 'Quran', exact: true }).click();
+      await page.getByRole('button', { name: 'Play Quran', exact: true }).click();
+      await waitForVerse(page, '2:1');
+      await page.getByRole('button', { name: 'Pause Quran playback', exact: true }).waitFor();
+      const afterOne = await heapAfterGc(page);
+      await page.evaluate(() => ((window as unknown as { __longest: number }).__longest = 0));
+      const started = Date.now();
+      await page.waitForTimeout(PLAY_MS);
+      const longest = await page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+      report({
+        name: 'longest main-thread task, 30 s of playback, surah view open',
+        value: longest,
+        unit: 'ms',
+        // The observer reports tasks of 50 ms or more only: 0 means none reached the target.
+        against: `${longest === 0 ? 'no task of 50 ms or more; ' : ''}reached ${await verseShown(page)} after ${((Date.now() - started) / 1000).toFixed(0)} s; target <= 50 ms`,
+      });
+      await waitForVerse(page, '2:21');
+      const afterTwenty = await heapAfterGc(page);
+      report({
+        name: 'JS heap after 20 verses, surah view open',
+        value: Math.round(afterTwenty / 1024),
+        unit: 'KB',
+        against: `after 1 verse ${Math.round(afterOne / 1024)} KB`,
+      });
+    },
+    { audio: true },
+  );
 }

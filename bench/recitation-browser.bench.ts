@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../client/records/settings.ts';
-import { startDemoStackOnFreePorts } from '../testkit/demo-stack.ts';
-import { chromiumPath } from '../tests/e2e/chromium.ts';
+import { withDemoBrowser } from './demo-browser.ts';
 import { median, report } from './report.ts';
 
 // In Chromium against the demo stack: from pressing the Quran screen's play button to the recitation
@@ -44,52 +40,41 @@ async function openQuran(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Play Quran', exact: true }).waitFor();
 }
 
-export default async function run(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('recitation browser bench skipped: no Chromium');
-    return;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'talobell-recitation-bench-'));
-  const stack = await startDemoStackOnFreePorts({ outDir: () => outDir });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking', '--no-first-run'],
-  });
-  try {
-    const context = await browser.newContext({
-      baseURL: stack.hubUrl,
-      viewport: { width: 1280, height: 800 },
-    });
-    await context.addInitScript(INSTRUMENT);
-    await context.addInitScript(
-      (settings) => {
-        localStorage.setItem('talobell-settings', settings);
-        localStorage.setItem('talobell-quran-resume', JSON.stringify({ surah: 112, ayah: 1 }));
-      },
-      JSON.stringify({ ...DEFAULT_SETTINGS, translationMode: 'none' }),
-    );
-    const page = await context.newPage();
-    await openQuran(page);
-    await pressPlay(page); // warms the text, the timings and the surah file
-
-    const samePage: number[] = [];
-    for (let i = 0; i < RUNS; i++) samePage.push(await pressPlay(page));
-    const reloaded: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+export default function run(): Promise<void> {
+  return withDemoBrowser(
+    'recitation',
+    async (browser, stack) => {
+      const context = await browser.newContext({
+        baseURL: stack.hubUrl,
+        viewport: { width: 1280, height: 800 },
+      });
+      await context.addInitScript(INSTRUMENT);
+      await context.addInitScript(
+        (settings) => {
+          localStorage.setItem('talobell-settings', settings);
+          localStorage.setItem('talobell-quran-resume', JSON.stringify({ surah: 112, ayah: 1 }));
+        },
+        JSON.stringify({ ...DEFAULT_SETTINGS, translationMode: 'none' }),
+      );
+      const page = await context.newPage();
       await openQuran(page);
-      reloaded.push(await pressPlay(page));
-    }
-    report({ name: 'play to first audible verse, same page', value: median(samePage), unit: 'ms' });
-    report({
-      name: 'play to first audible verse, after a reload',
-      value: median(reloaded),
-      unit: 'ms',
-      against: `worst ${Math.max(...reloaded).toFixed(1)} ms of ${RUNS}`,
-    });
-  } finally {
-    await browser.close();
-    await stack.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+      await pressPlay(page); // warms the text, the timings and the surah file
+
+      const samePage: number[] = [];
+      for (let i = 0; i < RUNS; i++) samePage.push(await pressPlay(page));
+      const reloaded: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        await openQuran(page);
+        reloaded.push(await pressPlay(page));
+      }
+      report({ name: 'play to first audible verse, same page', value: median(samePage), unit: 'ms' });
+      report({
+        name: 'play to first audible verse, after a reload',
+        value: median(reloaded),
+        unit: 'ms',
+        against: `worst ${Math.max(...reloaded).toFixed(1)} ms of ${RUNS}`,
+      });
+    },
+    { audio: true },
+  );
 }

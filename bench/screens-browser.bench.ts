@@ -1,9 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { startDemoStackOnFreePorts } from '../testkit/demo-stack.ts';
-import { chromiumPath } from '../tests/e2e/chromium.ts';
+import type { BrowserContext, Page } from '@playwright/test';
+import { withDemoBrowser } from './demo-browser.ts';
 import { median, report } from './report.ts';
 
 // In Chromium against the demo stack, on the built client:
@@ -125,19 +121,8 @@ async function quranTextLoad(newContext: () => Promise<BrowserContext>, hubUrl: 
   });
 }
 
-export default async function run(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('screens browser bench skipped: no Chromium');
-    return;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'talobell-screens-bench-'));
-  const stack = await startDemoStackOnFreePorts({ outDir: () => outDir });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--no-first-run'],
-  });
-  try {
+export default function run(): Promise<void> {
+  return withDemoBrowser('screens', async (browser, stack) => {
     const viewport = { width: 390, height: 844 };
     const homeContext = await browser.newContext({ viewport });
     await homeTick(homeContext, stack.hubUrl);
@@ -145,9 +130,5 @@ export default async function run(): Promise<void> {
     const fresh = () => browser.newContext({ viewport, serviceWorkers: 'block' });
     await kidsFirstScreen(fresh, stack.hubUrl);
     await quranTextLoad(fresh, stack.hubUrl);
-  } finally {
-    await browser.close();
-    await stack.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,9 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
-import { startDemoStackOnFreePorts } from '../testkit/demo-stack.ts';
-import { chromiumPath } from '../tests/e2e/chromium.ts';
+import { withDemoBrowser } from './demo-browser.ts';
 import { median, report } from './report.ts';
 
 // In Chromium against the demo stack, a first visit to Home: when the page asks for the place's
@@ -11,19 +6,8 @@ import { median, report } from './report.ts';
 const RUNS = 3;
 const ZONE_CHUNK = /\/assets\/tz-[^/]*\.js$/;
 
-export default async function run(): Promise<void> {
-  const executablePath = chromiumPath();
-  if (!executablePath) {
-    console.log('start-up browser bench skipped: no Chromium');
-    return;
-  }
-  const outDir = await mkdtemp(join(tmpdir(), 'talobell-startup-bench-'));
-  const stack = await startDemoStackOnFreePorts({ outDir: () => outDir });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-background-networking', '--no-first-run'],
-  });
-  try {
+export default function run(): Promise<void> {
+  return withDemoBrowser('start-up', async (browser, stack) => {
     const afterPaint: number[] = [];
     const paints: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -60,9 +44,5 @@ export default async function run(): Promise<void> {
       unit: 'ms',
       against: `first contentful paint at ${median(paints).toPrecision(4)} ms; must be > 0`,
     });
-  } finally {
-    await browser.close();
-    await stack.close();
-    await rm(outDir, { recursive: true, force: true });
-  }
+  });
 }
