@@ -1,6 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { KIDS_LOCK } from '../records/kids-lock.ts';
+import { onRefusedWrite } from '../state/local-store.ts';
 import { SETTINGS, settingsInEffect, type Settings } from '../records/settings.ts';
 import { useBoundKeys } from './bind-keys.ts';
 import { ClockContext, createClock } from './clock.ts';
@@ -26,6 +27,9 @@ import { ScreenView } from './screens.tsx';
 import { focusNextScreenHeading, focusScreenHeading, SCREEN_TITLE_ID } from './ScreenHeader.tsx';
 import { SettingsContext } from './settings-context.ts';
 import { SIDEBAR_COLLAPSED, THEME } from './shell-keys.ts';
+
+export const STORAGE_REFUSED =
+  'This device is not saving your changes: its storage is full or blocked. Free some space or allow this site to store data, then reload.';
 
 const KIDS_TOOLS_VALUE = { tools: KIDS_TOOLS, permissions: KIDS_PERMISSIONS };
 const ABOVE_SCREEN = SHELL_PARTS.flatMap(({ AboveScreen }) => (AboveScreen ? [AboveScreen] : []));
@@ -72,6 +76,14 @@ function HeldState({ children }: { children: ComponentChildren }) {
 
 function Notice({ children }: { children: ComponentChildren }) {
   const [notice, setNotice] = useState('');
+  // Said once a run: everything done from then on lives only until the page closes.
+  useEffect(() => {
+    const stop = onRefusedWrite(() => {
+      stop();
+      setNotice(STORAGE_REFUSED);
+    });
+    return stop;
+  }, []);
   return (
     <NoticeContext.Provider value={setNotice}>
       <NoticeTextContext.Provider value={notice}>{children}</NoticeTextContext.Provider>

@@ -30,9 +30,12 @@ describe('localStore', () => {
     { name: 'operations throwing SecurityError', getStorage: () => failing(securityError) },
     { name: 'a full store (QuotaExceededError)', getStorage: () => failing(quotaError) },
   ])('$name: every operation reports failure instead of throwing', ({ getStorage }) => {
-    const store = createLocalStore(getStorage);
+    let refused = 0;
+    const store = createLocalStore(getStorage, () => refused++);
     expect(store.read('talobell-theme')).toEqual({ ok: false });
     expect(store.write('talobell-theme', '"light"')).toBe(false);
     expect(store.remove('talobell-theme')).toBe(false);
+    // Only a refused write is heard: the user's change is what is lost.
+    expect(refused).toBe(1);
   });
 });

@@ -17,7 +17,11 @@ export interface LocalStore {
 
 export type BackingStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
-export function createLocalStore(getStorage: () => BackingStorage | null | undefined): LocalStore {
+/** `onRefusedWrite` hears every write the storage refused (full, blocked or missing). */
+export function createLocalStore(
+  getStorage: () => BackingStorage | null | undefined,
+  onRefusedWrite?: () => void,
+): LocalStore {
   const storage = (): BackingStorage => {
     const found = getStorage();
     if (!found) throw new Error('No persistent storage');
@@ -36,6 +40,7 @@ export function createLocalStore(getStorage: () => BackingStorage | null | undef
         storage().setItem(key, text);
         return true;
       } catch {
+        onRefusedWrite?.();
         return false;
       }
     },
@@ -57,4 +62,17 @@ export function setBackingStorage(storage: BackingStorage | null): void {
   replacement = storage;
 }
 
-export const localStore: LocalStore = createLocalStore(() => replacement ?? globalThis.localStorage);
+const refusalListeners = new Set<() => void>();
+
+/** Runs `listener` whenever the device's store refuses a write; the returned function stops it. */
+export function onRefusedWrite(listener: () => void): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+
+export const localStore: LocalStore = createLocalStore(
+  () => replacement ?? globalThis.localStorage,
+  () => {
+    for (const listener of [...refusalListeners]) listener();
+  },
+);

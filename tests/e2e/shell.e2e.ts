@@ -141,6 +141,28 @@ test.describe('shell', () => {
     await expect(page.getByRole('button', { name: 'Switch to light theme' })).toHaveText('Light');
   });
 
+  test('a full store says once that changes are not being saved, and the app goes on in memory', async ({
+    page,
+  }) => {
+    await page.setViewportSize(WIDE);
+    await page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await open(page);
+    const notice = page.locator('.notice');
+    await page.getByRole('button', { name: 'Switch to dark theme' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(notice).toHaveText(
+      'This device is not saving your changes: its storage is full or blocked. Free some space or allow this site to store data, then reload.',
+    );
+    await notice.click();
+    await page.getByRole('button', { name: 'Switch to light theme' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+    await expect(notice).toHaveCount(0);
+  });
+
   test('the Notice empties on tap, and a later message shows again', async ({ page }) => {
     await page.setViewportSize(WIDE);
     await open(page);
