@@ -2,9 +2,9 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { freePort, untilReady } from '../testkit/hub-runtimes.ts';
 import { makeSiteFixture, type SiteFixture } from '../testkit/site-fixture.ts';
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
@@ -21,14 +21,6 @@ afterAll(async () => {
   await rm(state, { recursive: true, force: true });
 });
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
-}
-
 test('npm run serve:edge listens on PORT', { timeout: 120_000 }, async () => {
   const port = await freePort();
   const child = spawn(
@@ -42,27 +34,8 @@ test('npm run serve:edge listens on PORT', { timeout: 120_000 }, async () => {
       env: { ...process.env, PORT: String(port), NO_COLOR: '1', CI: '1' },
     },
   );
-  let output = '';
   try {
-    await new Promise<void>((ready, fail) => {
-      const limit = setTimeout(
-        () => fail(new Error(`no edge hub within ${START_LIMIT_MS} ms:\n${output}`)),
-        START_LIMIT_MS,
-      );
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes(`Ready on http://127.0.0.1:${port}`)) {
-          clearTimeout(limit);
-          ready();
-        }
-      };
-      child.stdout.on('data', read);
-      child.stderr.on('data', read);
-      child.once('exit', (code) => {
-        clearTimeout(limit);
-        fail(new Error(`serve:edge ended (${code}):\n${output}`));
-      });
-    });
+    await untilReady(child, port, START_LIMIT_MS);
     const reply = await fetch(`http://127.0.0.1:${port}/api/geocode`);
     expect(reply.status).toBe(400);
     expect(await reply.json()).toEqual({ error: 'A short place query is required' });

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -34,12 +34,39 @@ export const startNodeHub: StartRuntimeHub = async ({ assets, env }) => {
 const EDGE_START_LIMIT_MS = 90_000;
 
 /** A loopback port free at the time of asking (workerd is told its port rather than asked for one). */
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as { port: number };
   await new Promise((done) => server.close(done));
   return port;
+}
+
+/**
+ * Resolves once a `wrangler dev` child says it listens on `port`; fails with what it printed when it
+ * ends first or takes longer than `limitMs`.
+ */
+export function untilReady(child: ChildProcess, port: number, limitMs: number): Promise<void> {
+  let output = '';
+  return new Promise<void>((ready, fail) => {
+    const limit = setTimeout(
+      () => fail(new Error(`wrangler dev did not listen within ${limitMs} ms:\n${output}`)),
+      limitMs,
+    );
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(`Ready on http://127.0.0.1:${port}`)) {
+        clearTimeout(limit);
+        ready();
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(limit);
+      fail(new Error(`wrangler dev ended (${code}) before it listened:\n${output}`));
+    });
+  });
 }
 
 /**
@@ -96,7 +123,6 @@ export const startEdgeHub: StartRuntimeHub = async ({ assets, env }) => {
       },
     },
   );
-  let output = '';
   const stopped = new Promise<void>((done) => child.once('exit', () => done()));
   const close = async () => {
     if (child.exitCode === null && child.signalCode === null) {
@@ -110,25 +136,7 @@ export const startEdgeHub: StartRuntimeHub = async ({ assets, env }) => {
     await rm(dir, { recursive: true, force: true });
   };
   try {
-    await new Promise<void>((ready, fail) => {
-      const limit = setTimeout(
-        () => fail(new Error(`workerd did not start within ${EDGE_START_LIMIT_MS} ms:\n${output}`)),
-        EDGE_START_LIMIT_MS,
-      );
-      const read = (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes(`Ready on http://127.0.0.1:${port}`)) {
-          clearTimeout(limit);
-          ready();
-        }
-      };
-      child.stdout.on('data', read);
-      child.stderr.on('data', read);
-      child.once('exit', (code) => {
-        clearTimeout(limit);
-        fail(new Error(`wrangler dev ended (${code}) before it listened:\n${output}`));
-      });
-    });
+    await untilReady(child, port, EDGE_START_LIMIT_MS);
   } catch (error) {
     await close();
     throw error;
